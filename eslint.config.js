@@ -1,0 +1,84 @@
+import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import { configs } from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import globals from 'globals';
+
+/** Only the platform implementations may speak to the cloud SDK and to IndexedDB. */
+const sdkOnlyInFirebase = {
+  group: ['firebase', 'firebase/*', '@firebase/*'],
+  message: 'The cloud SDKs are reached through the seams in src/platform; only src/platform/firebase (and the map surface) import them.',
+};
+const dexieOnlyInLocal = {
+  group: ['dexie', 'dexie/*'],
+  message: 'IndexedDB is reached through the seams in src/platform; only src/platform/local imports dexie.',
+};
+
+export default defineConfig(
+  { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'coverage/', 'test-results/', 'playwright-report/', 'bench/results/'] },
+  js.configs.recommended,
+  configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.js', '*.mjs', 'scripts/*.mjs', 'bench/*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ alwaysTryTypes: true })],
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'import-x/no-cycle': 'error',
+      'import-x/no-unresolved': ['error', { ignore: ['^virtual:'] }],
+      'import-x/no-default-export': 'error',
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': ['error', { patterns: [sdkOnlyInFirebase, dexieOnlyInLocal] }],
+    },
+  },
+  {
+    // Screens, widgets and services see the seam interfaces, never an implementation.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/test/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src', from: './src/platform/firebase', message: 'Use the seam interfaces in src/platform.' },
+            { target: './src', from: './src/platform/local', message: 'Use the seam interfaces in src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/firebase/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [dexieOnlyInLocal] }] },
+  },
+  {
+    files: ['src/platform/local/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [sdkOnlyInFirebase] }] },
+  },
+  {
+    // Node-side tools and tests may use the admin SDK and the emulators' helpers.
+    files: ['scripts/**', 'bench/**', 'tests/**', 'e2e/**', 'src/**/*.contract.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Config files that tools load by their default export.
+    files: ['*.config.{ts,js}', 'eslint.config.js'],
+    rules: { 'import-x/no-default-export': 'off' },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [configs.disableTypeChecked],
+  },
+);

@@ -1,0 +1,46 @@
+import '@fontsource/prompt/300.css';
+import '@fontsource/prompt/400.css';
+import '@fontsource/prompt/500.css';
+import '@fontsource/prompt/600.css';
+import '@fontsource/prompt/700.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ConfigError, readConfig } from './config';
+import { MyApp } from './my_app';
+import { createPlatform } from './platform/backend';
+
+async function main(): Promise<void> {
+  const rootElement = document.getElementById('root');
+  if (rootElement === null) throw new Error('index.html has no #root');
+  document.title = 'orvaFleet';
+  let config;
+  try {
+    config = readConfig(import.meta.env, window.location.search);
+  } catch (error) {
+    showStartFailure(rootElement, error);
+    return;
+  }
+  // The root mounts only once the platform is ready, so no screen runs against a half-made backend.
+  const platform = await createPlatform(config);
+  createRoot(rootElement).render(
+    <StrictMode>
+      <MyApp platform={platform} />
+    </StrictMode>,
+  );
+}
+
+/** A bad setting ends start-up with a readable page, never a blank one. */
+function showStartFailure(rootElement: HTMLElement, error: unknown): void {
+  const box = document.createElement('pre');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'margin:24px;white-space:pre-wrap;font:16px sans-serif;color:#b71c1c';
+  const reason = error instanceof ConfigError ? error.message : String(error);
+  box.textContent = `orvaFleet cannot start: ${reason}`;
+  rootElement.replaceChildren(box);
+}
+
+main().catch((error: unknown) => {
+  const rootElement = document.getElementById('root');
+  if (rootElement !== null) showStartFailure(rootElement, error);
+  throw error;
+});

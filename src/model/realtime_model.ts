@@ -1,0 +1,132 @@
+import type { DocumentSnapshot } from '../platform/fleet_store';
+import { FleetStoreError } from '../platform/fleet_store';
+import { Timestamp } from '../platform/timestamp';
+
+/** The customer whose fleet the application shows; every fleet query filters "Cus" on it. */
+export const customerCode = '2800';
+
+/** The collection that holds one document per vehicle. */
+export const realtimeCollection = 'realtime';
+
+export type StatusGroup = 'running' | 'parked' | 'overSpeed' | 'notReporting' | 'other';
+
+/** One vehicle's record from a `realtime` document. Never changed after `fromDoc`. */
+export interface RealtimeModel {
+  readonly mbl: string;
+  readonly license: string;
+  /** The report time to the microsecond; shown in the device's local time zone. */
+  readonly datetime: Timestamp;
+  readonly location: string;
+  readonly speed: number;
+  readonly status: string;
+}
+
+/** A report this old or older is not reporting, whatever its code. */
+export const notReportingHours = 12;
+const microsPerHour = 3_600_000_000;
+
+/** The group of a report at `nowMicros`: age first, then the exact status code. */
+export function statusGroupOf(datetime: Timestamp, status: unknown, nowMicros: number): StatusGroup {
+  const wholeHours = Math.trunc((nowMicros - datetime.micros) / microsPerHour);
+  if (wholeHours >= notReportingHours) return 'notReporting';
+  switch (status) {
+    case '02':
+    case '91':
+      return 'running';
+    case '03':
+    case '92':
+      return 'parked';
+    case '44':
+    case '45':
+      return 'overSpeed';
+    default:
+      return 'other';
+  }
+}
+
+/** Chart sections, legend dots and speed badges: one 32-bit ARGB colour per group. */
+export const statusGroupColor: Readonly<Record<StatusGroup, number>> = {
+  running: 0xff69f0ae,
+  parked: 0xffff5252,
+  overSpeed: 0xff9c27b0,
+  notReporting: 0xffbdbdbd,
+  other: 0xffffff00,
+};
+
+/** The status label of the detail screen. */
+export const statusGroupLabel: Readonly<Record<StatusGroup, string>> = {
+  running: 'วิ่ง',
+  parked: 'จอด',
+  overSpeed: 'ความเร็วเกิน',
+  notReporting: 'ขาดการส่งข้อมูล',
+  other: 'วิ่ง',
+};
+
+/** List keys handed to the vehicle list screen. */
+export const listKeyAll = 'All';
+export const listKeyRunning = '02';
+export const listKeyParked = '03';
+export const listKeyOverSpeed = '44';
+export const listKeyNotReporting = '00';
+
+/** "#rrggbb" of an ARGB colour whose alpha is opaque, or "rgba(...)" otherwise, for CSS. */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+function kindError(field: string, expected: string, value: unknown): FleetStoreError {
+  const got = value === null ? 'null' : value instanceof Timestamp ? 'timestamp' : typeof value;
+  return new FleetStoreError('wrong-kind', `Field "${field}" is ${got}, expected ${expected}`);
+}
+
+/** The field as a string, or a kind error. Missing fields throw from `get` itself. */
+export function readString(doc: DocumentSnapshot, field: string): string {
+  const value = doc.get(field);
+  if (typeof value !== 'string') throw kindError(field, 'a string', value);
+  return value;
+}
+
+/** The field as an integer. A number cannot tell 50 from 50.0 here, so any integral number passes. */
+export function readInteger(doc: DocumentSnapshot, field: string): number {
+  const value = doc.get(field);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw kindError(field, 'an integer', value);
+  return value;
+}
+
+export function readIntegerOrNull(doc: DocumentSnapshot, field: string): number | null {
+  const value = doc.get(field);
+  if (value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw kindError(field, 'an integer or null', value);
+  return value;
+}
+
+/** The field as a finite floating-point number ("Lat", "Lon"). */
+export function readDouble(doc: DocumentSnapshot, field: string): number {
+  const value = doc.get(field);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw kindError(field, 'a number', value);
+  return value;
+}
+
+export function readTimestamp(doc: DocumentSnapshot, field: string): Timestamp {
+  const value = doc.get(field);
+  if (!(value instanceof Timestamp)) throw kindError(field, 'a timestamp', value);
+  return value;
+}
+
+/** Reads the record in the fixed order; the first missing field or wrong kind ends it. */
+export function fromDoc(doc: DocumentSnapshot): RealtimeModel {
+  const mbl = readString(doc, 'Mbl');
+  readString(doc, 'Cus');
+  const license = readString(doc, 'License');
+  const datetime = readTimestamp(doc, 'Datetime');
+  const location = readString(doc, 'Location');
+  const speed = readInteger(doc, 'Speed');
+  const status = readString(doc, 'Status');
+  readIntegerOrNull(doc, 'Speed_Limit');
+  return { mbl, license, datetime, location, speed, status };
+}

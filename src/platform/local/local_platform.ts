@@ -1,0 +1,34 @@
+import type { AppConfig } from '../../config';
+import { browserClock } from '../browser/browser_clock';
+import { consoleDiagnostics } from '../browser/browser_diagnostics';
+import { browserImagePicker } from '../browser/browser_image_picker';
+import { browserPackageInfo } from '../browser/browser_package_info';
+import { browserPreferences } from '../browser/browser_preferences';
+import { loadMapSurface } from '../map/load_map_surface';
+import type { Platform } from '../platform';
+import { loadFixture } from './fixture';
+import { openLocalAuthClient } from './local_auth_client';
+import { openLocalFleetStore } from './local_fleet_store';
+import { openLocalPhotoStore } from './local_photo_store';
+
+/** The embedded backend on IndexedDB: the default when no Firebase project is configured. */
+export async function createLocalPlatform(config: AppConfig): Promise<Platform> {
+  const diagnostics = consoleDiagnostics();
+  const fixture = await loadFixture(config.local.fixtureUrl);
+  const auth = await openLocalAuthClient({
+    accounts: [{ email: config.local.demoEmail, password: config.local.demoPassword }, ...fixture.accounts],
+  });
+  const fleet = await openLocalFleetStore({ fixture, simulator: config.local.simulator });
+  return {
+    backendName: 'local',
+    auth,
+    fleet,
+    photos: openLocalPhotoStore(),
+    preferences: browserPreferences(),
+    packageInfo: browserPackageInfo(),
+    clock: browserClock(),
+    diagnostics,
+    imagePicker: browserImagePicker(),
+    loadMapSurface: () => loadMapSurface(config),
+  };
+}

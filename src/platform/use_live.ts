@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import type { LiveSource } from './live_source';
+
+export type LiveState<T> =
+  | { readonly status: 'waiting' }
+  | { readonly status: 'data'; readonly data: T }
+  | { readonly status: 'error'; readonly error: Error }
+  | { readonly status: 'done' };
+
+const waiting: LiveState<never> = { status: 'waiting' };
+
+/**
+ * Follows `source` while the calling component is mounted. A new `source` object
+ * means a new subscription, so callers keep it stable (made once in state or memo).
+ * "done" is reached only when the source ends without ever delivering a value;
+ * an end after data keeps the data, like a stream's last snapshot.
+ */
+export function useLive<T>(source: LiveSource<T> | null): LiveState<T> {
+  const [state, setState] = useState<{ source: LiveSource<T> | null; live: LiveState<T> }>({
+    source,
+    live: waiting,
+  });
+  if (state.source !== source) {
+    // The source changed: start over from waiting in this very render.
+    setState({ source, live: waiting });
+  }
+
+  useEffect(() => {
+    if (source === null) return undefined;
+    let delivered = false;
+    const unsubscribe = source(
+      (data) => {
+        delivered = true;
+        setState((s) => (s.source === source ? { source, live: { status: 'data', data } } : s));
+      },
+      (error) => setState((s) => (s.source === source ? { source, live: { status: 'error', error } } : s)),
+      () => {
+        if (!delivered) setState((s) => (s.source === source ? { source, live: { status: 'done' } } : s));
+      },
+    );
+    return unsubscribe;
+  }, [source]);
+
+  return state.source === source ? state.live : waiting;
+}

@@ -1,0 +1,82 @@
+import type { Unsubscribe } from '../platform/auth_client';
+import type { CollectionQuery, DocumentSnapshot, FleetStore, QuerySnapshot } from '../platform/fleet_store';
+import { FleetStoreError } from '../platform/fleet_store';
+
+/** A document as a test writes it: field name to value; a field left out is missing. */
+export type FakeDocument = Readonly<Record<string, unknown>>;
+
+export function fakeDoc(id: string, fields: FakeDocument): DocumentSnapshot {
+  return {
+    id,
+    exists: true,
+    get(field) {
+      if (!Object.prototype.hasOwnProperty.call(fields, field)) {
+        throw new FleetStoreError('missing-field', `Field "${field}" does not exist in document ${id}`);
+      }
+      return fields[field];
+    },
+  };
+}
+
+interface QueryListener {
+  readonly query: CollectionQuery;
+  readonly onNext: (snapshot: QuerySnapshot) => void;
+  readonly onError: (error: Error) => void;
+}
+
+/**
+ * A fleet store that a test drives by hand: `emit` delivers a snapshot to every query
+ * listener, `fail` an error. It records the queries it was asked for.
+ */
+export class FakeFleetStore implements FleetStore {
+  readonly queries: CollectionQuery[] = [];
+  private readonly listeners = new Set<QueryListener>();
+  private readonly docListeners = new Map<string, Set<(snapshot: DocumentSnapshot) => void>>();
+  private readonly docErrorListeners = new Map<string, Set<(error: Error) => void>>();
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  listenQuery(query: CollectionQuery, onNext: (s: QuerySnapshot) => void, onError: (e: Error) => void): Unsubscribe {
+    this.queries.push(query);
+    const listener = { query, onNext, onError };
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  listenDocument(
+    _collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+  ): Unsubscribe {
+    const next = this.docListeners.get(id) ?? new Set();
+    const errors = this.docErrorListeners.get(id) ?? new Set();
+    next.add(onNext);
+    errors.add(onError);
+    this.docListeners.set(id, next);
+    this.docErrorListeners.set(id, errors);
+    return () => {
+      next.delete(onNext);
+      errors.delete(onError);
+    };
+  }
+
+  /** Delivers the same documents to every open query listener. */
+  emit(docs: readonly DocumentSnapshot[]): void {
+    for (const listener of [...this.listeners]) listener.onNext({ docs });
+  }
+
+  fail(error: Error): void {
+    for (const listener of [...this.listeners]) listener.onError(error);
+  }
+
+  emitDocument(id: string, snapshot: DocumentSnapshot): void {
+    for (const onNext of [...(this.docListeners.get(id) ?? [])]) onNext(snapshot);
+  }
+
+  failDocument(id: string, error: Error): void {
+    for (const onError of [...(this.docErrorListeners.get(id) ?? [])]) onError(error);
+  }
+}
