@@ -1,4 +1,4 @@
 /** Placeholder until its screen is built. */
-export function RealtimeDataListScreen() {
-  return <div>RealtimeDataListScreen</div>;
+export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
+  return <div>RealtimeDataListScreen {groupKey}</div>;
 }

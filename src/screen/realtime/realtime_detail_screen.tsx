@@ -1,4 +1,4 @@
 /** Placeholder until its screen is built. */
-export function RealtimeDetailScreen() {
-  return <div>RealtimeDetailScreen</div>;
+export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
+  return <div>RealtimeDetailScreen {documentId}</div>;
 }
