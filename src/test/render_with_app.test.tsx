@@ -1,0 +1,16 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderWithApp } from './render_with_app';
+
+describe('renderWithApp', () => {
+  it('mounts the screen as the bottom entry and the system back closes what was pushed', () => {
+    const app = renderWithApp(<p>bottom</p>);
+    expect(screen.getByText('bottom')).toBeVisible();
+    act(() => app.navigator().push(<p>pushed</p>));
+    expect(screen.getByText('pushed')).toBeVisible();
+    expect(screen.getByText('bottom')).not.toBeVisible();
+    app.systemBack();
+    expect(screen.queryByText('pushed')).toBeNull();
+    expect(screen.getByText('bottom')).toBeVisible();
+  });
+});

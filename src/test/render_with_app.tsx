@@ -1,0 +1,72 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { NavigationProvider, useNavigator, type Navigator } from '../navigation/navigator';
+import type { RouteName } from '../navigation/navigation_stack';
+import type { Platform } from '../platform/platform';
+import { PlatformProvider } from '../platform/platform_context';
+import { routeTable } from '../routes';
+import { appTheme } from '../theme';
+import { fakePlatform } from './fake_platform';
+
+export interface RenderWithAppOptions<P extends Platform> {
+  /** The seams the screen runs on; a fresh `fakePlatform()` when left out. */
+  readonly platform?: P;
+  /** Route table behind `pushNamed`; the app's own when left out. */
+  readonly routes?: Readonly<Record<RouteName, () => ReactNode>>;
+}
+
+export interface AppRenderResult<P extends Platform> extends RenderResult {
+  readonly platform: P;
+  /** The navigator of the mounted stack, for driving it the way a screen would. */
+  readonly navigator: () => Navigator;
+  /** Presses the system back button (the browser's back, the phone's back gesture). */
+  readonly systemBack: () => void;
+}
+
+/**
+ * Mounts `ui` as the bottom screen of a navigation stack, inside the platform and the theme,
+ * the way the app does, but without following the browser's history.
+ */
+export function renderWithApp<P extends Platform = ReturnType<typeof fakePlatform>>(
+  ui: ReactNode,
+  options: RenderWithAppOptions<P> = {},
+): AppRenderResult<P> {
+  const platform = (options.platform ?? fakePlatform()) as P;
+  let navigator: Navigator | null = null;
+  const capture = (value: Navigator) => {
+    navigator = value;
+  };
+  const result = render(
+    <PlatformProvider platform={platform}>
+      <ThemeProvider theme={appTheme}>
+        <NavigationProvider
+          routes={options.routes ?? routeTable}
+          initialRoute="auth_screen"
+          initialElement={
+            <>
+              <NavigatorProbe onNavigator={capture} />
+              {ui}
+            </>
+          }
+          useBrowserHistory={false}
+        />
+      </ThemeProvider>
+    </PlatformProvider>,
+  );
+  const current = (): Navigator => {
+    if (navigator === null) throw new Error('the navigation stack is not mounted');
+    return navigator;
+  };
+  return {
+    ...result,
+    platform,
+    navigator: current,
+    systemBack: () => act(() => current().systemBack()),
+  };
+}
+
+function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: Navigator) => void }) {
+  onNavigator(useNavigator());
+  return null;
+}
