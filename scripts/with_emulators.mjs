@@ -1,8 +1,143 @@
 #!/usr/bin/env node
-// Placeholder: runs the command as given. Replaced by the emulator launcher.
-import { spawnSync } from 'node:child_process';
+// Runs a command with the Firebase Authentication and Cloud Firestore emulators up:
+//   node scripts/with_emulators.mjs -- <command...>
+// Both start in parallel on free 127.0.0.1 ports; the command gets FIREBASE_AUTH_EMULATOR_HOST,
+// FIRESTORE_EMULATOR_HOST and GCLOUD_PROJECT. An emulator that cannot start is reported in one
+// SKIPPED line and its variable is left out, so the tests that need it skip loudly themselves.
+// Whatever happens, both emulators are stopped and the command's exit status is ours.
+import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import {
+  EmulatorUnavailable,
+  demoProjectId,
+  freePort,
+  logTail,
+  makeLogDir,
+  startAuthEmulator,
+  startFirestoreEmulator,
+} from './emulators.mjs';
 
-const args = process.argv.slice(2);
-const command = args[0] === '--' ? args.slice(1) : args;
-const result = spawnSync(command[0], command.slice(1), { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+const argv = process.argv.slice(2);
+const command = argv[0] === '--' ? argv.slice(1) : argv;
+if (command.length === 0) {
+  console.error('usage: node scripts/with_emulators.mjs -- <command...>');
+  process.exit(2);
+}
+
+const started = [];
+let child = null;
+let stopping = false;
+
+async function stopEmulators() {
+  const handles = started.splice(0);
+  await Promise.all(handles.map((handle) => handle.stop()));
+}
+
+async function finish(status) {
+  await stopEmulators();
+  process.exit(status);
+}
+
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    const status = 128 + ({ SIGINT: 2, SIGTERM: 15, SIGHUP: 1 }[signal] ?? 1);
+    if (child !== null && child.exitCode === null && child.signalCode === null) {
+      // The command may be in our terminal's process group and have the signal already; a
+      // second one is harmless and reaches it when it is not (CI ending the job).
+      child.kill(signal);
+      child.once('exit', () => void finish(status));
+    } else {
+      void finish(status);
+    }
+  });
+}
+
+const logDir = makeLogDir();
+const env = { ...process.env, GCLOUD_PROJECT: process.env.GCLOUD_PROJECT ?? demoProjectId };
+
+function skipped(what, error, consequence) {
+  const reason = error instanceof EmulatorUnavailable ? error.message : String(error);
+  console.error(`SKIPPED: ${what} could not start (${reason}): ${consequence}`);
+  const tail = logTail(error?.logFile);
+  if (tail !== '') console.error(tail);
+}
+
+async function bringUp() {
+  const taken = new Set();
+  const jobs = [];
+
+  if (process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    console.error(`emulators: using the Authentication emulator at ${process.env.FIREBASE_AUTH_EMULATOR_HOST}`);
+  } else {
+    jobs.push(
+      (async () => {
+        const [port, hubPort, loggingPort] = [await freePort(taken), await freePort(taken), await freePort(taken)];
+        try {
+          const auth = await startAuthEmulator({ port, hubPort, loggingPort, logDir });
+          started.push(auth);
+          env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
+        } catch (error) {
+          skipped('the Firebase Authentication emulator', error, 'its contract tests are skipped');
+        }
+      })(),
+    );
+  }
+
+  if (process.env.FIRESTORE_EMULATOR_HOST) {
+    console.error(`emulators: using the Cloud Firestore emulator at ${process.env.FIRESTORE_EMULATOR_HOST}`);
+  } else {
+    jobs.push(
+      (async () => {
+        const port = await freePort(taken);
+        try {
+          const firestore = await startFirestoreEmulator({ port, logDir });
+          started.push(firestore);
+          env.FIRESTORE_EMULATOR_HOST = firestore.host;
+        } catch (error) {
+          skipped('the Cloud Firestore emulator', error, 'its contract and rules tests are skipped');
+        }
+      })(),
+    );
+  }
+
+  await Promise.all(jobs);
+  if (!process.env.FIREBASE_STORAGE_EMULATOR_HOST) {
+    console.error(
+      'SKIPPED: the Cloud Storage for Firebase emulator is not started on this machine (it downloads its rules engine): the storage rules tests are skipped',
+    );
+  }
+  const up = [
+    env.FIREBASE_AUTH_EMULATOR_HOST && `auth ${env.FIREBASE_AUTH_EMULATOR_HOST}`,
+    env.FIRESTORE_EMULATOR_HOST && `firestore ${env.FIRESTORE_EMULATOR_HOST}`,
+  ].filter(Boolean);
+  if (up.length > 0) console.error(`emulators: ${up.join(', ')} (project ${env.GCLOUD_PROJECT})`);
+}
+
+try {
+  await bringUp();
+} catch (error) {
+  console.error(`emulators: ${error instanceof Error ? error.message : String(error)}`);
+  await finish(1);
+}
+
+if (!stopping) {
+  child = spawn(command[0], command.slice(1), { stdio: 'inherit', env });
+  child.once('error', (error) => {
+    console.error(`emulators: cannot run ${command[0]}: ${error.message}`);
+    void finish(127);
+  });
+  child.once('exit', (code, signal) => {
+    if (stopping) return;
+    stopping = true;
+    const status = code ?? 128 + (signal === 'SIGINT' ? 2 : signal === 'SIGTERM' ? 15 : 1);
+    void (async () => {
+      await stopEmulators();
+      // Logs are kept only when something failed, so that the failure can be read.
+      if (status === 0) rmSync(logDir, { recursive: true, force: true });
+      else console.error(`emulators: their logs are in ${logDir}`);
+      process.exit(status);
+    })();
+  });
+}
