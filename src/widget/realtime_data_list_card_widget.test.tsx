@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { RealtimeModel } from '../model/realtime_model';
+import { Timestamp } from '../platform/timestamp';
+import { fakePlatform } from '../test/fake_platform';
+import { renderWithApp } from '../test/render_with_app';
+import { fakeVirtualLayout } from '../test/virtual_layout';
+import { RealtimeDataListCardWidget } from './realtime_data_list_card_widget';
+
+vi.mock('../screen/realtime/realtime_detail_screen', () => ({
+  RealtimeDetailScreen: ({ documentId }: { documentId?: string }) => <div data-testid="detail-screen">{documentId}</div>,
+}));
+
+fakeVirtualLayout();
+
+const hourMicros = 3_600_000_000;
+const now = Date.UTC(2022, 1, 3, 2, 5, 7) * 1000;
+
+function record(mbl: string, license: string, fields: Partial<RealtimeModel> = {}): RealtimeModel {
+  return {
+    mbl,
+    license,
+    datetime: Timestamp.fromMicros(now - hourMicros),
+    location: `ถนน ${mbl}`,
+    speed: 40,
+    status: '02',
+    ...fields,
+  };
+}
+
+const fleet = [record('8800001', 'กข 1234'), record('8800002', 'AB 5678'), record('9900003', 'ab 9012')];
+
+function mount(list: readonly RealtimeModel[], groupKey?: string) {
+  const platform = fakePlatform();
+  platform.clock.micros = now;
+  const app = renderWithApp(<RealtimeDataListCardWidget realtimeList={list} groupKey={groupKey} />, { platform });
+  return { ...app, input: screen.getByPlaceholderText('Search') };
+}
+
+const heading = () => screen.getByTestId('list-heading').textContent;
+const plates = () => screen.queryAllByTestId('row-license').map((node) => node.textContent);
+
+describe('RealtimeDataListCardWidget', () => {
+  it('heads the list with its name and count, two spaces before the unit', () => {
+    mount(fleet, 'All');
+    expect(heading()).toBe('  สถานะ ข้อมูลทั้งหมด  จำนวน 3  คัน');
+    expect(plates()).toEqual(['กข 1234', 'AB 5678', 'ab 9012']);
+  });
+
+  it.each<[string, string[], string]>([
+    ['AB', ['AB 5678'], ' 1 คัน'],
+    ['ab', ['ab 9012'], ' 1 คัน'],
+    ['9900', ['ab 9012'], ' 1 คัน'],
+    ['XYZ', [], ' 0 คัน'],
+  ])('searching %j shows %j and the count with one space', (text, shown, countText) => {
+    const { input, platform } = mount(fleet, 'All');
+    fireEvent.change(input, { target: { value: text } });
+    expect(plates()).toEqual(shown);
+    expect(heading()).toBe(`  สถานะ ข้อมูลทั้งหมด  จำนวน${countText}`);
+    expect(platform.diagnostics.lines).toEqual([String(shown.length)]);
+  });
+
+  it.each([
+    ['deleting the text', (input: HTMLElement) => fireEvent.change(input, { target: { value: '' } })],
+    ['the clear button', () => fireEvent.click(screen.getByRole('button', { name: 'ล้างคำค้นหา' }))],
+  ])('%s brings back the whole list', (_how, clear) => {
+    const { input } = mount(fleet, '02');
+    fireEvent.change(input, { target: { value: 'XYZ' } });
+    clear(input);
+    expect(input).toHaveValue('');
+    expect(plates()).toHaveLength(3);
+    expect(heading()).toBe('  สถานะ เฉพาะรถที่กำลังวิ่ง  จำนวน 3  คัน');
+  });
+
+  it('judges the badge colour against the clock: a two-day-old "44" is grey, a recent one purple', () => {
+    mount([record('1', 'OLD', { status: '44', datetime: Timestamp.fromMicros(now - 48 * hourMicros) }), record('2', 'NEW', { status: '44' })], '44');
+    const [old, recent] = screen.getAllByTestId('icon-speed');
+    expect(old).toHaveStyle({ backgroundColor: '#bdbdbd' });
+    expect(recent).toHaveStyle({ backgroundColor: '#9c27b0' });
+  });
+
+  it('shows a row with its speed, plate, report time, identifier and place', () => {
+    mount([record('8800001', 'กข 1234', { speed: 87, datetime: Timestamp.fromMillis(new Date(2022, 1, 3, 9, 5, 7).getTime()) })], 'All');
+    const row = screen.getByRole('button', { name: /กข 1234/ });
+    expect(within(row).getByTestId('icon-speed')).toHaveTextContent(/^87$/);
+    expect(row).toHaveTextContent('03/02/2022 – 09:05:07');
+    expect(row).toHaveTextContent('8800001');
+    expect(row).toHaveTextContent('ถนน 8800001');
+  });
+
+  it('opens the detail screen of the touched row and comes back to the list as it was', () => {
+    const { input, navigator } = mount(fleet, 'All');
+    fireEvent.change(input, { target: { value: 'AB' } });
+    fireEvent.click(screen.getByRole('button', { name: /AB 5678/ }));
+    expect(screen.getByTestId('detail-screen')).toHaveTextContent(/^8800002$/);
+    act(() => navigator().pop());
+    expect(screen.queryByTestId('detail-screen')).toBeNull();
+    expect(input).toHaveValue('AB');
+    expect(plates()).toEqual(['AB 5678']);
+  });
+
+  it('makes only the rows near the view of a big fleet', () => {
+    const big = Array.from({ length: 10_000 }, (_, i) => record(String(100000 + i), `P ${i}`));
+    mount(big, 'All');
+    expect(heading()).toContain('จำนวน 10000  คัน');
+    const shown = plates().length;
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThan(40);
+  });
+});
