@@ -1,4 +1,207 @@
-/** Placeholder until the chart is built: shows nothing. */
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { Indicator, type IndicatorProps } from '../model/indicator';
+import {
+  cssColor,
+  customerCode,
+  listKeyNotReporting,
+  listKeyOverSpeed,
+  listKeyParked,
+  listKeyRunning,
+  realtimeCollection,
+  statusGroupColor,
+} from '../model/realtime_model';
+import { useNavigator } from '../navigation/navigator';
+import type { CollectionQuery, QuerySnapshot } from '../platform/fleet_store';
+import { usePlatform } from '../platform/platform_context';
+import { RealtimeDataListScreen } from '../screen/realtime/realtime_data_list_screen';
+import { promptFamily } from '../theme';
+import { PiechartWidget } from '../widget/realtime_pie_chart_widget';
+import { countFleet, fleetShares, type FleetShares } from './fleet_count';
+
+export const chartTitle = 'ค่าเฉลี่ยการใช้งาน';
+const titleColor = 0xff1976d2;
+const cardColor = 0xffffffff;
+export const noVehiclesText = 'ไม่มีข้อมูลรถ';
+export const uncountableText = 'ข้อมูลรถไม่ถูกต้อง ไม่สามารถแสดงแผนภูมิได้';
+const messageColor = 0xff505050;
+
+/** A screen at least this tall counts as tall: the card and its chart area grow wider than high. */
+export const tallScreenHeight = 1100;
+const tallRatio = 2.5;
+const shortRatio = 1.5;
+const titleGap = 20;
+const legendSpacing = 16;
+const legendBottom = 18;
+const rightMargin = 28;
+/** A burst of resize events (a dragged window edge, a keyboard sliding in) makes one fresh subscription. */
+export const resubscribeDelayMs = 200;
+
+const indicatorSize = 16;
+const indicatorTextColor = 0xff505050;
+
+/** The legend, in section order, with the list each entry opens. */
+export const legendEntries: readonly (IndicatorProps & { readonly listKey: string })[] = [
+  { color: statusGroupColor.running, text: 'รถที่ติดเครื่อง', listKey: listKeyRunning },
+  { color: statusGroupColor.parked, text: 'รถที่จอด', listKey: listKeyParked },
+  { color: statusGroupColor.overSpeed, text: 'ความเร็วเกิน', listKey: listKeyOverSpeed },
+  { color: statusGroupColor.notReporting, text: 'ข้อมูลขาดส่ง', listKey: listKeyNotReporting },
+].map((entry) => ({ ...entry, isSquare: false, size: indicatorSize, textColor: indicatorTextColor }));
+
+/** All of the customer's vehicles; the panel asks for them itself. */
+const fleetQuery: CollectionQuery = {
+  collection: realtimeCollection,
+  filters: [{ field: 'Cus', op: '==', value: customerCode }],
+};
+
+type Live = { readonly kind: 'waiting' } | { readonly kind: 'data'; readonly snapshot: QuerySnapshot } | { readonly kind: 'error' };
+
+interface ScreenMetrics {
+  readonly height: number;
+  /** Moves on once a burst of metric changes has settled. */
+  readonly generation: number;
+}
+
+function useScreenMetrics(): ScreenMetrics {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  const [generation, setGeneration] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onResize = () => {
+      setHeight(window.innerHeight);
+      clearTimeout(timer);
+      timer = setTimeout(() => setGeneration((g) => g + 1), resubscribeDelayMs);
+    };
+    window.addEventListener('resize', onResize);
+    window.visualViewport?.addEventListener('resize', onResize);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('resize', onResize);
+      window.visualViewport?.removeEventListener('resize', onResize);
+    };
+  }, []);
+  return { height, generation };
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 1 }}>
+      {children}
+    </Box>
+  );
+}
+
+function Message({ text }: { text: string }) {
+  return (
+    <Centered>
+      <Typography role="status" sx={{ fontFamily: promptFamily, fontSize: 14, color: cssColor(messageColor), textAlign: 'center' }}>
+        {text}
+      </Typography>
+    </Centered>
+  );
+}
+
+/** The home screen's fleet summary: a live pie chart by status group and its legend. */
 export function RealtimePieChart() {
-  return null;
+  const { fleet, clock, diagnostics } = usePlatform();
+  const navigator = useNavigator();
+  const metrics = useScreenMetrics();
+  const ratio = metrics.height >= tallScreenHeight ? tallRatio : shortRatio;
+  const [live, setLive] = useState<Live>({ kind: 'waiting' });
+
+  useEffect(() => {
+    // A fresh subscription keeps the last counts on show until it delivers.
+    return fleet.listenQuery(
+      fleetQuery,
+      (snapshot) => setLive({ kind: 'data', snapshot }),
+      (error) => {
+        diagnostics.log(error.message);
+        setLive({ kind: 'error' });
+      },
+    );
+  }, [fleet, diagnostics, metrics.generation]);
+
+  let area: ReactNode;
+  if (live.kind === 'data') {
+    let shares: FleetShares | null = null;
+    let countable = true;
+    try {
+      shares = fleetShares(countFleet(live.snapshot.docs, clock.nowMicros(), diagnostics));
+    } catch (error) {
+      countable = false;
+      diagnostics.log(error instanceof Error ? error.message : String(error));
+    }
+    if (!countable) area = <Message text={uncountableText} />;
+    else if (shares === null) area = <Message text={noVehiclesText} />;
+    else area = <PiechartWidget {...shares} />;
+  } else {
+    area = (
+      <Centered>
+        <CircularProgress aria-label="กำลังโหลด" />
+      </Centered>
+    );
+  }
+
+  return (
+    <Card
+      elevation={1}
+      sx={{
+        bgcolor: cssColor(cardColor),
+        aspectRatio: `${ratio}`,
+        overflow: 'visible',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Typography
+        component="h2"
+        sx={{ fontFamily: promptFamily, fontSize: 14, fontWeight: 600, color: cssColor(titleColor), textAlign: 'center' }}
+      >
+        {chartTitle}
+      </Typography>
+      <Box sx={{ height: titleGap, flex: 'none' }} />
+      <Box sx={{ display: 'flex', flexDirection: 'row' }}>
+        <Box data-chart-area="" sx={{ flex: 1, minWidth: 0, alignSelf: 'flex-start', aspectRatio: `${ratio}`, position: 'relative' }}>
+          {area}
+        </Box>
+        <Box
+          component="ul"
+          aria-label="คำอธิบายแผนภูมิ"
+          sx={{
+            listStyle: 'none',
+            m: 0,
+            p: 0,
+            pb: `${legendBottom}px`,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            alignItems: 'flex-start',
+            gap: `${legendSpacing}px`,
+          }}
+        >
+          {legendEntries.map((entry) => (
+            <li key={entry.listKey}>
+              <ButtonBase
+                sx={{ justifyContent: 'flex-start', borderRadius: 1 }}
+                onClick={() => navigator.push(<RealtimeDataListScreen groupKey={entry.listKey} />)}
+              >
+                <Indicator
+                  color={entry.color}
+                  text={entry.text}
+                  isSquare={entry.isSquare}
+                  size={entry.size}
+                  textColor={entry.textColor}
+                />
+              </ButtonBase>
+            </li>
+          ))}
+        </Box>
+        <Box sx={{ width: rightMargin, flex: 'none' }} />
+      </Box>
+    </Card>
+  );
 }

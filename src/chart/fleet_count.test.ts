@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../platform/timestamp';
+import { RecordingDiagnostics } from '../test/fake_platform';
+import { fakeDoc, type FakeDocument } from '../test/fake_fleet_store';
+import { countFleet, fleetShares, reportTimeDiagnostic, shareTitle } from './fleet_count';
+
+const now = Date.UTC(2022, 1, 3, 12, 0, 0) * 1000;
+const hour = 3_600_000_000;
+
+/** A vehicle of the customer with the given status, reported `ageMicros` before now. */
+function vehicle(status: unknown, ageMicros = hour, extra: FakeDocument = {}): FakeDocument {
+  return { Status: status, Datetime: Timestamp.fromMicros(now - ageMicros), Speed: 40, ...extra };
+}
+
+function count(fleet: readonly FakeDocument[]) {
+  const diagnostics = new RecordingDiagnostics();
+  const docs = fleet.map((fields, i) => fakeDoc(`v${i}`, fields));
+  return { result: countFleet(docs, now, diagnostics), diagnostics };
+}
+
+const times = (n: number, make: () => FakeDocument) => Array.from({ length: n }, make);
+
+describe('countFleet and fleetShares', () => {
+  it.each([
+    ['1 of 8 running', [vehicle('02'), ...times(7, () => vehicle('03'))], [12.5, 87.5, 0, 0], ['13%', '88%', '0%', '0%']],
+    ['1 of 3 running', [vehicle('91'), vehicle('92'), vehicle('92')], [100 / 3, 200 / 3, 0, 0], ['33%', '67%', '0%', '0%']],
+    [
+      'ten vehicles: five running, three parked, one "45", one outside every group',
+      [...times(5, () => vehicle('02')), ...times(3, () => vehicle('03')), vehicle('45'), vehicle('07')],
+      [50, 30, 10, 0],
+      ['50%', '30%', '10%', '0%'],
+    ],
+    ['a report exactly 12 h old, whatever its status', [vehicle('02', 12 * hour), vehicle('44', 12 * hour)], [0, 0, 0, 100], ['0%', '0%', '0%', '100%']],
+    ['a report a microsecond short of 12 h', [vehicle('02', 12 * hour - 1)], [100, 0, 0, 0], ['100%', '0%', '0%', '0%']],
+    ['a report from the future is recent', [vehicle('44', -hour)], [0, 0, 100, 0], ['0%', '0%', '100%', '0%']],
+    ['a numeric status and unknown codes count in the total only', [vehicle(44), vehicle(' 02'), vehicle('2'), vehicle('02')], [25, 0, 0, 0], ['25%', '0%', '0%', '0%']],
+  ])('%s', (_name, fleet, shares, titles) => {
+    const { result } = count(fleet);
+    expect(result.total).toBe(fleet.length);
+    const got = fleetShares(result);
+    expect(got).not.toBeNull();
+    const values = [got?.runningPercent, got?.parkedPercent, got?.overSpeedPercent, got?.notReportingPercent];
+    values.forEach((value, i) => expect(value).toBeCloseTo(shares[i] ?? NaN, 10));
+    expect(values.map((value) => shareTitle(value ?? NaN))).toEqual(titles);
+  });
+
+  it('gives no shares for a customer without vehicles instead of 0 / 0', () => {
+    expect(fleetShares(count([]).result)).toBeNull();
+  });
+
+  it('writes one diagnostic line per vehicle with its report time', () => {
+    const { diagnostics } = count([vehicle('02', 0), vehicle('03', 2 * hour)]);
+    expect(diagnostics.lines).toEqual([
+      reportTimeDiagnostic(Timestamp.fromMicros(now)),
+      reportTimeDiagnostic(Timestamp.fromMicros(now - 2 * hour)),
+    ]);
+  });
+
+  it.each([
+    ['lacks "Status"', { Datetime: Timestamp.fromMicros(now), Speed: 1 }],
+    ['lacks "Datetime"', { Status: '02', Speed: 1 }],
+    ['lacks "Speed"', { Status: '02', Datetime: Timestamp.fromMicros(now) }],
+    ['has a "Datetime" that is text', { Status: '02', Datetime: '2022-02-03', Speed: 1 }],
+    ['has a "Speed" that is not an integer', { Status: '02', Datetime: Timestamp.fromMicros(now), Speed: 50.5 }],
+    ['has a "Speed" that is text', { Status: '02', Datetime: Timestamp.fromMicros(now), Speed: '50' }],
+  ])('refuses a snapshot in which one vehicle %s', (_name, bad) => {
+    expect(() => count([vehicle('02'), bad, vehicle('03')])).toThrow();
+  });
+});
+
+describe('reportTimeDiagnostic', () => {
+  it('writes the local date-time to the microsecond', () => {
+    const local = new Date(2022, 1, 3, 9, 5, 7, 8).getTime() * 1000 + 9;
+    expect(reportTimeDiagnostic(Timestamp.fromMicros(local))).toBe('2022-02-03 09:05:07.008009');
+  });
+});
+
+describe('shareTitle', () => {
+  it.each([
+    [12.5, '13%'],
+    [0.5, '1%'],
+    [49.4999, '49%'],
+    [100 / 3, '33%'],
+    [0, '0%'],
+    [100, '100%'],
+  ])('titles %d as %s', (share, title) => {
+    expect(shareTitle(share)).toBe(title);
+  });
+});

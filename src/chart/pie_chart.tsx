@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { arc, type DefaultArcObject } from 'd3-shape';
+import { cssColor } from '../model/realtime_model';
+
+export interface PieTitleStyle {
+  /** 32-bit ARGB. */
+  readonly color: number;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+}
+
+export interface PieSection {
+  /** The section's share of the circle is its value over the sum of all values; 0 draws nothing. */
+  readonly value: number;
+  /** 32-bit ARGB; also how touch reports name the section. */
+  readonly color: number;
+  /** The thickness of the ring for this section, from the hole outwards. */
+  readonly radius: number;
+  readonly title: string;
+  readonly titleStyle: PieTitleStyle;
+}
+
+/** What happened to the pointer, in the terms the chart's owner reasons about. */
+export type PieTouchKind = 'down' | 'move' | 'hover' | 'up' | 'cancel' | 'leave';
+
+export interface PieTouchedSection {
+  readonly color: number;
+  /** Position among the sections drawn at that moment (sections of value 0 are skipped). */
+  readonly index: number;
+}
+
+export interface PieTouchReport {
+  readonly kind: PieTouchKind;
+  /** Presses, drags and hovers are active; lifting, cancelling and leaving are not. */
+  readonly active: boolean;
+  /** Tells the events of one touch from those of the next. */
+  readonly pointerId: number;
+  /** The section under the pointer, or null over the hole, outside the ring, or for an inactive event. */
+  readonly section: PieTouchedSection | null;
+}
+
+interface PieChartProps {
+  /** Drawn clockwise from twelve o'clock, in this order. */
+  readonly sections: readonly PieSection[];
+  readonly centerSpaceRadius: number;
+  /** Every touch event over the chart, as it happens. */
+  readonly onTouch?: (report: PieTouchReport) => void;
+  /** Length of the move from old to new values; the move runs at constant speed. */
+  readonly animationMs?: number;
+  readonly 'aria-label'?: string;
+}
+
+const fullTurn = 2 * Math.PI;
+const defaultAnimationMs = 150;
+
+interface DrawnArc {
+  /** Position in `sections`. */
+  readonly position: number;
+  readonly section: PieSection;
+  readonly startAngle: number;
+  readonly endAngle: number;
+}
+
+/** Start and end angles (radians, clockwise from twelve o'clock) of every section with a value above 0. */
+export function layoutArcs(sections: readonly PieSection[], values: readonly number[]): DrawnArc[] {
+  let sum = 0;
+  for (const value of values) if (value > 0) sum += value;
+  const arcs: DrawnArc[] = [];
+  if (sum <= 0) return arcs;
+  let angle = 0;
+  sections.forEach((section, position) => {
+    const value = values[position] ?? 0;
+    if (value <= 0) return;
+    const endAngle = angle + (fullTurn * value) / sum;
+    arcs.push({ position, section, startAngle: angle, endAngle });
+    angle = endAngle;
+  });
+  return arcs;
+}
+
+/** The drawn arc under a point given relative to the centre (y down), or null. */
+export function arcAt(arcs: readonly DrawnArc[], centerSpaceRadius: number, dx: number, dy: number): number | null {
+  const distance = Math.hypot(dx, dy);
+  if (distance < centerSpaceRadius) return null;
+  let angle = Math.atan2(dx, -dy);
+  if (angle < 0) angle += fullTurn;
+  for (let index = 0; index < arcs.length; index++) {
+    const drawn = arcs[index];
+    if (drawn === undefined) continue;
+    const inAngle = angle >= drawn.startAngle && (angle < drawn.endAngle || index === arcs.length - 1);
+    if (inAngle) return distance <= centerSpaceRadius + drawn.section.radius ? index : null;
+  }
+  return null;
+}
+
+/** Values that move from `from` to `to` in `ms`, one step per animation frame. */
+function useAnimatedValues(to: readonly number[], ms: number): readonly number[] {
+  const [shown, setShown] = useState<readonly number[]>(to);
+  const shownRef = useRef<readonly number[]>(to);
+  const key = to.join(',');
+
+  useEffect(() => {
+    const target = key.split(',').map(Number);
+    const from = shownRef.current;
+    if (from.length === target.length && from.every((value, i) => value === target[i])) return undefined;
+    let frame = 0;
+    let startTime: number | null = null;
+    const step = (time: number) => {
+      startTime ??= time;
+      const progress = ms <= 0 ? 1 : Math.min(1, (time - startTime) / ms);
+      const next = target.map((value, i) => {
+        const start = from[i] ?? 0;
+        return progress === 1 ? value : start + (value - start) * progress;
+      });
+      shownRef.current = next;
+      setShown(next);
+      if (progress < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [key, ms]);
+
+  return shown;
+}
+
+const arcPath = arc<unknown, DefaultArcObject>();
+
+/**
+ * A ring of sections around a centre hole, sized to its container and centred in it.
+ * Sections have no border and no gap; titles sit halfway across the ring.
+ */
+export function PieChart({ sections, centerSpaceRadius, onTouch, animationMs = defaultAnimationMs, ...rest }: PieChartProps) {
+  const values = useAnimatedValues(
+    sections.map((section) => section.value),
+    animationMs,
+  );
+  const arcs = layoutArcs(sections, values);
+
+  const report = (event: ReactPointerEvent<HTMLDivElement>, kind: PieTouchKind) => {
+    if (onTouch === undefined) return;
+    const active = kind === 'down' || kind === 'move' || kind === 'hover';
+    let section: PieTouchedSection | null = null;
+    if (active) {
+      const box = event.currentTarget.getBoundingClientRect();
+      const dx = event.clientX - (box.left + box.width / 2);
+      const dy = event.clientY - (box.top + box.height / 2);
+      const index = arcAt(arcs, centerSpaceRadius, dx, dy);
+      const hit = index === null ? undefined : arcs[index];
+      if (index !== null && hit !== undefined) section = { color: hit.section.color, index };
+    }
+    onTouch({ kind, active, pointerId: event.pointerId, section });
+  };
+
+  return (
+    <div
+      {...rest}
+      role="img"
+      style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'pan-y', userSelect: 'none' }}
+      onPointerDown={(event) => {
+        // Keep receiving this touch's moves and its lifting even when it leaves the chart
+        // (test DOMs lack pointer capture).
+        if ('setPointerCapture' in event.currentTarget) event.currentTarget.setPointerCapture(event.pointerId);
+        report(event, 'down');
+      }}
+      onPointerMove={(event) => report(event, event.buttons !== 0 || event.pointerType === 'touch' ? 'move' : 'hover')}
+      onPointerUp={(event) => report(event, 'up')}
+      onPointerCancel={(event) => report(event, 'cancel')}
+      onPointerLeave={(event) => report(event, 'leave')}
+    >
+      <svg width="100%" height="100%" style={{ overflow: 'visible', display: 'block' }} aria-hidden="true">
+        <svg x="50%" y="50%" width="1" height="1" overflow="visible">
+          {arcs.map((drawn) => {
+            const outerRadius = centerSpaceRadius + drawn.section.radius;
+            const shape = {
+              innerRadius: centerSpaceRadius,
+              outerRadius,
+              startAngle: drawn.startAngle,
+              endAngle: drawn.endAngle,
+            };
+            return (
+              <path
+                key={drawn.position}
+                d={arcPath(shape) ?? undefined}
+                fill={cssColor(drawn.section.color)}
+                data-section-color={cssColor(drawn.section.color)}
+                data-outer-radius={outerRadius}
+              />
+            );
+          })}
+          {arcs.map((drawn) => {
+            // A section on its way out keeps no title: it would read "0%".
+            if (drawn.section.value <= 0) return null;
+            const middle = centerSpaceRadius + drawn.section.radius / 2;
+            const angle = (drawn.startAngle + drawn.endAngle) / 2;
+            const style = drawn.section.titleStyle;
+            return (
+              <text
+                key={drawn.position}
+                x={middle * Math.sin(angle)}
+                y={-middle * Math.cos(angle)}
+                textAnchor="middle"
+                dominantBaseline="central"
+                fill={cssColor(style.color)}
+                fontSize={style.fontSize}
+                fontWeight={style.fontWeight}
+                style={{ pointerEvents: 'none' }}
+              >
+                {drawn.section.title}
+              </text>
+            );
+          })}
+        </svg>
+      </svg>
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { PieChart, type PieSection, type PieTouchReport } from '../chart/pie_chart';
+import { shareTitle, type FleetShares } from '../chart/fleet_count';
+import {
+  listKeyNotReporting,
+  listKeyOverSpeed,
+  listKeyParked,
+  listKeyRunning,
+  statusGroupColor,
+} from '../model/realtime_model';
+import { useNavigator } from '../navigation/navigator';
+import { usePlatform } from '../platform/platform_context';
+import { RealtimeDataListScreen } from '../screen/realtime/realtime_data_list_screen';
+
+export const centerSpaceRadius = 40;
+export const touchedRadius = 60;
+export const sectionRadius = 50;
+export const touchedTitleSize = 25;
+export const titleSize = 16;
+const titleColor = 0xffffffff;
+const titleWeight = 700;
+const noSection = -1;
+
+/** Section colours in section order: running, parked, over speed, not reporting. */
+const sectionColors = [
+  statusGroupColor.running,
+  statusGroupColor.parked,
+  statusGroupColor.overSpeed,
+  statusGroupColor.notReporting,
+] as const;
+
+const listKeyByColor = new Map<number, string>([
+  [statusGroupColor.running, listKeyRunning],
+  [statusGroupColor.parked, listKeyParked],
+  [statusGroupColor.overSpeed, listKeyOverSpeed],
+  [statusGroupColor.notReporting, listKeyNotReporting],
+]);
+
+/** The four sections for the current touch: the touched one is thicker and titled larger. */
+export function showingSections(shares: FleetShares, touchedIndex: number): PieSection[] {
+  const values = [shares.runningPercent, shares.parkedPercent, shares.overSpeedPercent, shares.notReportingPercent];
+  return values.map((value, position) => {
+    const touched = position === touchedIndex;
+    return {
+      value,
+      color: sectionColors[position] ?? 0,
+      radius: touched ? touchedRadius : sectionRadius,
+      title: shareTitle(value),
+      titleStyle: { color: titleColor, fontWeight: titleWeight, fontSize: touched ? touchedTitleSize : titleSize },
+    };
+  });
+}
+
+/** The list key of a section colour, compared by ARGB value; null for any other colour. */
+export function listKeyOfColor(color: number): string | null {
+  return listKeyByColor.get(color >>> 0) ?? null;
+}
+
+/** Opens the vehicle list of the group drawn in `color`; any other colour opens nothing. */
+export function showTouchIndexData(color: number, push: (screen: ReactNode) => void): void {
+  const key = listKeyOfColor(color);
+  if (key !== null) push(<RealtimeDataListScreen groupKey={key} />);
+}
+
+/** The fleet chart; keeps which section is touched across new shares. */
+export function PiechartWidget(shares: FleetShares) {
+  const { diagnostics } = usePlatform();
+  const navigator = useNavigator();
+  const [touchedIndex, setTouchedIndex] = useState(noSection);
+  // The touch that has opened a list already: its further moves only move the enlarged
+  // section, so a drag across the chart cannot stack copies of the list screen.
+  const openedBy = useRef<number | null>(null);
+
+  const onTouch = (report: PieTouchReport) => {
+    diagnostics.log('select pie chart');
+    if (report.kind === 'down' || report.kind === 'up' || report.kind === 'cancel') openedBy.current = null;
+    if (!report.active || report.section === null) {
+      setTouchedIndex(noSection);
+      return;
+    }
+    const color = report.section.color;
+    setTouchedIndex(sectionColors.findIndex((sectionColor) => sectionColor === color));
+    // A hover is no touch: it enlarges the section under the mouse but opens nothing.
+    if (report.kind === 'hover' || openedBy.current === report.pointerId) return;
+    openedBy.current = report.pointerId;
+    showTouchIndexData(color, (screen) => navigator.push(screen));
+  };
+
+  return (
+    <PieChart
+      sections={showingSections(shares, touchedIndex)}
+      centerSpaceRadius={centerSpaceRadius}
+      onTouch={onTouch}
+      aria-label="แผนภูมิสถานะรถ"
+    />
+  );
+}
