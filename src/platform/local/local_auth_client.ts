@@ -1,7 +1,305 @@
-import type { AuthClient } from '../auth_client';
+import { AuthError, type AuthClient, type AuthErrorCode, type AuthUser, type EmailCredential, type Unsubscribe, type UserCredential } from '../auth_client';
+import { authError } from '../auth_messages';
 import type { FixtureAccount } from './fixture';
+import {
+  defaultAuthDatabaseName,
+  openAuthDatabase,
+  type LocalAuthDatabase,
+  type StoredAccount,
+  type StoredSession,
+} from './local_auth_database';
+import { defaultPasswordIterations, hashPassword, verifyPassword } from './password_hash';
 
-/** Placeholder; replaced by its builder. */
-export function openLocalAuthClient(_options: { accounts: readonly FixtureAccount[] }): Promise<AuthClient> {
-  return Promise.reject(new Error('not built yet'));
+export interface LocalAuthOptions {
+  /** Created when missing, never overwritten: a changed password survives a reload. */
+  readonly accounts: readonly FixtureAccount[];
+  /** IndexedDB database of the accounts, the session and the outbox. */
+  readonly databaseName?: string;
+  /** PBKDF2 work factor for new hashes; tests lower it, production keeps the default. */
+  readonly passwordIterations?: number;
+}
+
+export interface LocalAuthClient extends AuthClient {
+  /** Stops following the other tabs and closes the database. */
+  close(): void;
+}
+
+/** What Firebase Authentication accepts as an address; anything else is `invalid-email`. */
+const emailAddress = /^[^@]+@[^@]+$/;
+/** Firebase's own minimum; shorter new passwords are `weak-password`. */
+const minPasswordLength = 6;
+const uidLength = 28;
+const uidAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function isEmailAddress(text: string): boolean {
+  return emailAddress.test(text);
+}
+
+/** Addresses match without regard to case, as on Firebase; the lower-case form is the key. */
+function emailKey(email: string): string {
+  return email.toLowerCase();
+}
+
+function newUid(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(uidLength));
+  return Array.from(bytes, (byte) => uidAlphabet[byte % uidAlphabet.length]).join('');
+}
+
+function userOf(session: StoredSession | undefined): AuthUser | null {
+  if (session === undefined) return null;
+  return Object.freeze({ uid: session.uid, email: session.email, displayName: null, emailVerified: false });
+}
+
+function uidOf(user: AuthUser | null): string | null {
+  return user === null ? null : user.uid;
+}
+
+/** Failures of the database itself reach callers as the client's own error type. */
+function asAuthError(error: unknown): AuthError {
+  return error instanceof AuthError ? error : authError('internal-error');
+}
+
+async function guarded<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw asAuthError(error);
+  }
+}
+
+async function ensureAccounts(db: LocalAuthDatabase, accounts: readonly FixtureAccount[], iterations: number): Promise<void> {
+  const wanted = new Map<string, FixtureAccount>();
+  for (const account of accounts) {
+    // A bad account in the settings or the fixture stops start-up with a clear reason (never the password).
+    if (!isEmailAddress(account.email)) {
+      throw new Error(`The local account "${account.email}" is not an e-mail address`);
+    }
+    if (account.password.length < minPasswordLength) {
+      throw new Error(`The password of the local account "${account.email}" is shorter than ${minPasswordLength} characters`);
+    }
+    const key = emailKey(account.email);
+    if (!wanted.has(key)) wanted.set(key, account);
+  }
+  const keys = [...wanted.keys()];
+  const existing = await db.accounts.bulkGet(keys);
+  const missing = keys.filter((_, index) => existing[index] === undefined);
+  if (missing.length === 0) return;
+  // Hashing is not an IndexedDB request, so it runs before the transaction, which it would otherwise end.
+  const made: StoredAccount[] = await Promise.all(
+    missing.map(async (email) => ({
+      email,
+      uid: newUid(),
+      createdAt: Date.now(),
+      ...(await hashPassword(wanted.get(email)?.password ?? '', iterations)),
+    })),
+  );
+  await db.transaction('rw', db.accounts, async () => {
+    for (const account of made) {
+      // Another tab may have created it meanwhile; the first one stays.
+      if ((await db.accounts.get(account.email)) === undefined) await db.accounts.add(account);
+    }
+  });
+}
+
+interface Listener {
+  readonly next: (user: AuthUser | null) => void;
+  readonly error: ((error: AuthError) => void) | undefined;
+  active: boolean;
+  /** Uid last handed to this listener, null for "signed out", undefined before the first event. */
+  delivered: string | null | undefined;
+}
+
+class LocalAuth implements LocalAuthClient {
+  readonly #db: LocalAuthDatabase;
+  readonly #databaseName: string;
+  readonly #iterations: number;
+  readonly #listeners = new Set<Listener>();
+  readonly #channel: BroadcastChannel | null;
+  #current: AuthUser | null;
+  /** Bumped by every change made here, so a slower re-read started earlier cannot undo it. */
+  #epoch = 0;
+
+  constructor(db: LocalAuthDatabase, databaseName: string, iterations: number, session: StoredSession | undefined) {
+    this.#db = db;
+    this.#databaseName = databaseName;
+    this.#iterations = iterations;
+    this.#current = userOf(session);
+    // The tabs of one browser share the session: a change in one makes the others read it again.
+    this.#channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`${databaseName}-session`);
+    if (this.#channel !== null) {
+      this.#channel.onmessage = () => {
+        void this.#reload();
+      };
+    }
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.#current;
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    return guarded(async () => {
+      const account = await this.#verify(email, password);
+      const session: StoredSession = { key: 'current', uid: account.uid, email: account.email, signedInAt: Date.now() };
+      await this.#db.session.put(session);
+      this.#changed(userOf(session));
+      return { user: this.#current };
+    });
+  }
+
+  signOut(): Promise<void> {
+    return guarded(async () => {
+      await this.#db.session.delete('current');
+      this.#changed(null);
+    });
+  }
+
+  onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (error: AuthError) => void): Unsubscribe {
+    const listener: Listener = { next, error, active: true, delivered: undefined };
+    this.#listeners.add(listener);
+    const user = this.#current;
+    queueMicrotask(() => {
+      this.#deliver(listener, user);
+    });
+    return () => {
+      listener.active = false;
+      this.#listeners.delete(listener);
+    };
+  }
+
+  reauthenticateWithCredential(user: AuthUser, credential: EmailCredential): Promise<UserCredential> {
+    return guarded(async () => {
+      const current = this.#signedIn(user);
+      // Firebase answers an address without an account here as the credential of someone else.
+      const account = await this.#verify(credential.email, credential.password, 'user-mismatch');
+      if (account.uid !== current.uid) throw authError('user-mismatch');
+      return { user: current };
+    });
+  }
+
+  updatePassword(user: AuthUser, newPassword: string): Promise<void> {
+    return guarded(async () => {
+      const current = this.#signedIn(user);
+      if (newPassword.length < minPasswordLength) throw authError('weak-password');
+      const hash = await hashPassword(newPassword, this.#iterations);
+      await this.#db.transaction('rw', this.#db.accounts, async () => {
+        const account = await this.#db.accounts.where('uid').equals(current.uid).first();
+        if (account === undefined) throw authError('user-not-found');
+        await this.#db.accounts.put({ ...account, ...hash });
+      });
+    });
+  }
+
+  sendPasswordResetEmail(email: string): Promise<void> {
+    return guarded(async () => {
+      if (email === '') throw authError('missing-email');
+      // Like Firebase, no test of the address's form: what has no account is simply not found.
+      const account = await this.#db.accounts.get(emailKey(email));
+      if (account === undefined) throw authError('user-not-found');
+      await this.#db.outbox.add({
+        to: account.email,
+        subject: 'ตั้งรหัสผ่านใหม่สำหรับ orvaFleet',
+        body: resetMailBody(account.email, this.#databaseName),
+        sentAt: Date.now(),
+      });
+    });
+  }
+
+  close(): void {
+    for (const listener of this.#listeners) listener.active = false;
+    this.#listeners.clear();
+    this.#channel?.close();
+    this.#db.close();
+  }
+
+  /** The current user, who must be the one the caller names. */
+  #signedIn(user: AuthUser): AuthUser {
+    const current = this.#current;
+    if (current === null) throw authError('no-current-user');
+    if (current.uid !== user.uid) throw authError('user-mismatch');
+    return current;
+  }
+
+  /** The account of an address and password, checked in the order Firebase checks them. */
+  async #verify(email: string, password: string, unknownAccount: AuthErrorCode = 'invalid-credential'): Promise<StoredAccount> {
+    if (!isEmailAddress(email)) throw authError('invalid-email');
+    if (password === '') throw authError('missing-password');
+    const account = await this.#db.accounts.get(emailKey(email));
+    if (account === undefined) {
+      // The same work as for a known address, so the answer's timing does not tell either.
+      await hashPassword(password, this.#iterations);
+      throw authError(unknownAccount);
+    }
+    if (!(await verifyPassword(password, account))) throw authError('invalid-credential');
+    return account;
+  }
+
+  #changed(user: AuthUser | null): void {
+    this.#epoch += 1;
+    this.#apply(user);
+    this.#channel?.postMessage('session');
+  }
+
+  #apply(user: AuthUser | null): void {
+    this.#current = user;
+    for (const listener of this.#listeners) {
+      queueMicrotask(() => {
+        this.#deliver(listener, user);
+      });
+    }
+  }
+
+  /** Each listener hears of a change of user once, like Firebase's state stream. */
+  #deliver(listener: Listener, user: AuthUser | null): void {
+    if (!listener.active || listener.delivered === uidOf(user)) return;
+    listener.delivered = uidOf(user);
+    listener.next(user);
+  }
+
+  async #reload(): Promise<void> {
+    const epoch = this.#epoch;
+    try {
+      const session = await this.#db.session.get('current');
+      if (epoch !== this.#epoch) return;
+      const user = userOf(session);
+      if (uidOf(user) !== uidOf(this.#current)) this.#apply(user);
+    } catch (error) {
+      const failure = asAuthError(error);
+      for (const listener of this.#listeners) {
+        if (listener.active) listener.error?.(failure);
+      }
+    }
+  }
+}
+
+function resetMailBody(email: string, databaseName: string): string {
+  return [
+    'เรียน ผู้ใช้ orvaFleet',
+    '',
+    `เราได้รับคำขอตั้งรหัสผ่านใหม่สำหรับบัญชี ${email}`,
+    '',
+    'อีเมลนี้เป็นอีเมลจำลองของระบบทดลองในเครื่อง จึงไม่มีลิงก์สำหรับตั้งรหัสผ่านใหม่',
+    `หากต้องการกลับไปใช้รหัสผ่านเริ่มต้นของบัญชี ให้ลบฐานข้อมูล "${databaseName}" ใน DevTools (Application → IndexedDB) แล้วโหลดหน้าใหม่`,
+    '',
+    'หากคุณไม่ได้ขอตั้งรหัสผ่านใหม่ ไม่ต้องทำอะไร',
+  ].join('\n');
+}
+
+/**
+ * The embedded backend's accounts on IndexedDB. The sign-in state is stored there too, so it
+ * survives reloads and is shared by the tabs of the browser.
+ */
+export async function openLocalAuthClient(options: LocalAuthOptions): Promise<LocalAuthClient> {
+  const databaseName = options.databaseName ?? defaultAuthDatabaseName;
+  const iterations = options.passwordIterations ?? defaultPasswordIterations;
+  const db = openAuthDatabase(databaseName);
+  try {
+    await db.open();
+    await ensureAccounts(db, options.accounts, iterations);
+    const session = await db.session.get('current');
+    return new LocalAuth(db, databaseName, iterations, session);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }

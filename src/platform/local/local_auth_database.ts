@@ -1,0 +1,43 @@
+import { Dexie, type EntityTable } from 'dexie';
+import type { PasswordHash } from './password_hash';
+
+export const defaultAuthDatabaseName = 'orvafleet-auth';
+
+export interface StoredAccount extends PasswordHash {
+  /** The address in lower case, as Firebase keeps it: addresses match without regard to case. */
+  readonly email: string;
+  readonly uid: string;
+  /** Epoch milliseconds. */
+  readonly createdAt: number;
+}
+
+/** The one row of `session`: who is signed in in this browser, shared by its tabs. */
+export interface StoredSession {
+  readonly key: 'current';
+  readonly uid: string;
+  readonly email: string;
+  /** Epoch milliseconds. */
+  readonly signedInAt: number;
+}
+
+/** A password reset "e-mail", left for a developer to read (DevTools → Application → IndexedDB). */
+export interface OutboxMail {
+  readonly id?: number;
+  readonly to: string;
+  readonly subject: string;
+  readonly body: string;
+  /** Epoch milliseconds. */
+  readonly sentAt: number;
+}
+
+export type LocalAuthDatabase = Dexie & {
+  accounts: EntityTable<StoredAccount, 'email'>;
+  session: EntityTable<StoredSession, 'key'>;
+  outbox: EntityTable<OutboxMail, 'id'>;
+};
+
+export function openAuthDatabase(name: string): LocalAuthDatabase {
+  const db = new Dexie(name) as LocalAuthDatabase;
+  db.version(1).stores({ accounts: 'email, &uid', session: 'key', outbox: '++id, to, sentAt' });
+  return db;
+}
