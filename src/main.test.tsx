@@ -1,0 +1,36 @@
+import { screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const firebaseSettings = {
+  VITE_FIREBASE_API_KEY: 'AIza-demo',
+  VITE_FIREBASE_AUTH_DOMAIN: 'demo-orvafleet.firebaseapp.com',
+  VITE_FIREBASE_STORAGE_BUCKET: 'demo-orvafleet.appspot.com',
+  VITE_FIREBASE_APP_ID: '1:123:web:abc',
+};
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.resetModules();
+  document.body.replaceChildren();
+});
+
+describe('start-up with a bad setting', () => {
+  it.each([
+    [{ ...firebaseSettings, VITE_FIREBASE_PROJECT_ID: 'Bad Project' }, 'VITE_FIREBASE_PROJECT_ID is not a Firebase project id'],
+    [{ VITE_FIREBASE_PROJECT_ID: 'demo-orvafleet' }, 'The Firebase settings are incomplete'],
+    [{ VITE_BACKEND: 'cloud' }, 'VITE_BACKEND must be local or firebase'],
+  ])('shows what is wrong on the page instead of a blank screen: %j', async (settings, message) => {
+    for (const [name, value] of Object.entries(settings)) vi.stubEnv(name, value);
+    document.body.innerHTML = '<div id="root"></div>';
+    const createPlatform = vi.fn();
+    vi.doMock('./platform/backend', () => ({ createPlatform }));
+    vi.doMock('./my_app', () => ({ MyApp: () => null }));
+
+    await import('./main');
+
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(`orvaFleet cannot start: ${message}`);
+    // Nothing of the app starts against a half-read configuration.
+    expect(createPlatform).not.toHaveBeenCalled();
+  });
+});
