@@ -1,0 +1,309 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthError, authClientTag, emailCredential, type AuthClient, type AuthErrorCode, type AuthUser } from './auth_client';
+import { authMessages } from './auth_messages';
+import { createFirebaseAuthClient } from './firebase/firebase_auth_client';
+import { openLocalAuthClient, type LocalAuthClient } from './local/local_auth_client';
+
+interface Account {
+  readonly email: string;
+  readonly password: string;
+}
+
+/** One implementation under test: each test opens a fresh client over exactly its accounts. */
+interface Backend {
+  readonly name: string;
+  open(accounts: readonly Account[]): Promise<AuthClient>;
+  cleanUp(): Promise<void>;
+}
+
+const one: Account = { email: 'Driver.One@Example.com', password: 'secret-one' };
+const two: Account = { email: 'driver.two@example.com', password: 'secret-two' };
+/** How both backends spell an address back: in lower case. */
+const oneEmail = one.email.toLowerCase();
+
+let opened = 0;
+
+function localBackend(): Backend {
+  let clients: { client: LocalAuthClient; name: string }[] = [];
+  return {
+    name: 'local',
+    async open(accounts) {
+      opened += 1;
+      const name = `auth-contract-${opened}`;
+      const client = await openLocalAuthClient({ accounts, databaseName: name, passwordIterations: 1_000 });
+      clients.push({ client, name });
+      return client;
+    },
+    async cleanUp() {
+      for (const { client, name } of clients) {
+        client.close();
+        await deleteDatabase(name);
+      }
+      clients = [];
+    },
+  };
+}
+
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => {
+      resolve();
+    };
+    request.onerror = () => {
+      reject(new Error(`could not delete ${name}`));
+    };
+  });
+}
+
+function firebaseBackend(host: string, projectId: string): Backend {
+  let apps: FirebaseApp[] = [];
+  const clearAccounts = async () => {
+    const response = await fetch(`http://${host}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
+    if (!response.ok) throw new Error(`clearing the emulator's accounts failed: ${response.status}`);
+  };
+  return {
+    name: 'firebase',
+    async open(accounts) {
+      await clearAccounts();
+      for (const account of accounts) {
+        const response = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=any`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: account.email, password: account.password, returnSecureToken: false }),
+        });
+        if (!response.ok) throw new Error(`creating ${account.email} on the emulator failed: ${response.status}`);
+      }
+      opened += 1;
+      const app = initializeApp({ apiKey: 'demo-key', projectId, authDomain: `${projectId}.firebaseapp.com` }, `auth-contract-${opened}`);
+      apps.push(app);
+      return createFirebaseAuthClient(app, host);
+    },
+    async cleanUp() {
+      for (const app of apps) await deleteApp(app);
+      apps = [];
+      await clearAccounts();
+    },
+  };
+}
+
+const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+const backends: Backend[] = [localBackend()];
+if (emulatorHost === undefined || emulatorHost === '') {
+  console.warn(
+    'SKIPPED: Firebase Authentication emulator not running (FIREBASE_AUTH_EMULATOR_HOST unset): auth contract runs on the local backend only',
+  );
+} else {
+  backends.push(firebaseBackend(emulatorHost, process.env.GCLOUD_PROJECT ?? 'demo-orvafleet'));
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<AuthError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof AuthError) return error;
+    throw new Error(`expected an AuthError, got ${String(error)}`);
+  }
+  throw new Error('expected a failure, but the call succeeded');
+}
+
+/** The code, the shared Thai message and the text form "[tag/code] message". */
+async function expectFailure(promise: Promise<unknown>, code: AuthErrorCode): Promise<void> {
+  const error = await failureOf(promise);
+  expect({ tag: error.tag, code: error.code, message: error.message }).toEqual({ tag: authClientTag, code, message: authMessages[code] });
+  expect(String(error)).toBe(`[${authClientTag}/${code}] ${authMessages[code]}`);
+}
+
+/** Records what a listener hears, as the signed-in address or null. */
+function listen(client: AuthClient) {
+  const heard: (string | null)[] = [];
+  const unsubscribe = client.onAuthStateChanged((user) => heard.push(user === null ? null : user.email));
+  return { heard, unsubscribe };
+}
+
+async function heardUntil(heard: (string | null)[], expected: (string | null)[]): Promise<void> {
+  await vi.waitFor(() => {
+    expect(heard).toEqual(expected);
+  });
+}
+
+function signedInUser(client: AuthClient): AuthUser {
+  const user = client.currentUser;
+  if (user === null) throw new Error('expected a signed-in user');
+  return user;
+}
+
+describe.each(backends)('$name authentication client', (backend) => {
+  afterEach(async () => {
+    await backend.cleanUp();
+  });
+
+  describe('sign-in', () => {
+    it('signs in whatever the case of the address and hands back the user without tokens', async () => {
+      const client = await backend.open([one]);
+      const result = await client.signInWithEmailAndPassword(one.email.toUpperCase(), one.password);
+      expect(result.user?.email).toBe(oneEmail);
+      expect(Object.keys(result.user ?? {}).sort()).toEqual(['displayName', 'email', 'emailVerified', 'uid']);
+      // Right at once, with no wait for the state stream.
+      expect(client.currentUser?.uid).toBe(result.user?.uid);
+    });
+
+    it.each<[string, string, string, AuthErrorCode]>([
+      ['a wrong password', one.email, 'not-the-password', 'invalid-credential'],
+      ['an address without an account', 'nobody@example.com', one.password, 'invalid-credential'],
+      ['an address with blanks around it, which is not trimmed', ` ${one.email} `, one.password, 'invalid-credential'],
+      ['a malformed address', 'not-an-address', one.password, 'invalid-email'],
+      ['an address of blanks', '   ', one.password, 'invalid-email'],
+      ['an empty address', '', one.password, 'invalid-email'],
+      ['an empty address and password', '', '', 'invalid-email'],
+      ['an empty password', one.email, '', 'missing-password'],
+    ])('refuses %s', async (_case, email, password, code) => {
+      const client = await backend.open([one]);
+      await expectFailure(client.signInWithEmailAndPassword(email, password), code);
+      expect(client.currentUser).toBeNull();
+    });
+  });
+
+  describe('the state stream', () => {
+    it('reports the current state soon after subscribing, never inside the call', async () => {
+      const client = await backend.open([one]);
+      const { heard } = listen(client);
+      expect(heard).toEqual([]);
+      await heardUntil(heard, [null]);
+    });
+
+    it('first reports the user to a listener that subscribes while signed in', async () => {
+      const client = await backend.open([one]);
+      await client.signInWithEmailAndPassword(one.email, one.password);
+      const { heard } = listen(client);
+      await heardUntil(heard, [oneEmail]);
+    });
+
+    it('reports every sign-in and sign-out to each listener until it unsubscribes', async () => {
+      const client = await backend.open([one, two]);
+      const first = listen(client);
+      const second = listen(client);
+      await heardUntil(first.heard, [null]);
+      await heardUntil(second.heard, [null]);
+
+      await client.signInWithEmailAndPassword(one.email, one.password);
+      await heardUntil(first.heard, [null, oneEmail]);
+      await heardUntil(second.heard, [null, oneEmail]);
+
+      second.unsubscribe();
+      await client.signOut();
+      await client.signInWithEmailAndPassword(two.email, two.password);
+      await heardUntil(first.heard, [null, oneEmail, null, two.email]);
+      expect(second.heard).toEqual([null, oneEmail]);
+      first.unsubscribe();
+    });
+  });
+
+  describe('sign-out', () => {
+    it('signs out the user at once and reports it', async () => {
+      const client = await backend.open([one]);
+      await client.signInWithEmailAndPassword(one.email, one.password);
+      const { heard } = listen(client);
+      await heardUntil(heard, [oneEmail]);
+      await client.signOut();
+      expect(client.currentUser).toBeNull();
+      await heardUntil(heard, [oneEmail, null]);
+    });
+
+    it('succeeds when nobody is signed in', async () => {
+      const client = await backend.open([one]);
+      await expect(client.signOut()).resolves.toBeUndefined();
+    });
+  });
+
+  describe('re-authentication', () => {
+    it('accepts the current password', async () => {
+      const client = await backend.open([one]);
+      await client.signInWithEmailAndPassword(one.email, one.password);
+      const user = signedInUser(client);
+      const result = await client.reauthenticateWithCredential(user, emailCredential(oneEmail, one.password));
+      expect(result.user?.uid).toBe(user.uid);
+    });
+
+    it.each<[string, Account, AuthErrorCode]>([
+      ['a wrong password', { email: oneEmail, password: 'not-the-password' }, 'invalid-credential'],
+      ['an empty password', { email: oneEmail, password: '' }, 'missing-password'],
+      ["another account's address and password", two, 'user-mismatch'],
+      ['an address without an account', { email: 'nobody@example.com', password: one.password }, 'user-mismatch'],
+    ])('refuses %s and keeps the user signed in', async (_case, credential, code) => {
+      const client = await backend.open([one, two]);
+      await client.signInWithEmailAndPassword(one.email, one.password);
+      const user = signedInUser(client);
+      await expectFailure(client.reauthenticateWithCredential(user, emailCredential(credential.email, credential.password)), code);
+      expect(client.currentUser?.uid).toBe(user.uid);
+    });
+
+    it('fails when nobody is signed in', async () => {
+      const client = await backend.open([one]);
+      await client.signInWithEmailAndPassword(one.email, one.password);
+      const user = signedInUser(client);
+      await client.signOut();
+      await expectFailure(client.reauthenticateWithCredential(user, emailCredential(oneEmail, one.password)), 'no-current-user');
+    });
+  });
+
+  describe('password update', () => {
+    it('replaces the password: the new one signs in, the old one no longer does', async () => {
+      const client = await backend.open([one]);
+      await client.signInWithEmailAndPassword(one.email, one.password);
+      await client.updatePassword(signedInUser(client), 'brand-new-secret');
+      await client.signOut();
+      await expectFailure(client.signInWithEmailAndPassword(one.email, one.password), 'invalid-credential');
+      await expect(client.signInWithEmailAndPassword(one.email, 'brand-new-secret')).resolves.toMatchObject({ user: { email: oneEmail } });
+    });
+
+    it.each([
+      ['five characters', '12345'],
+      ['an empty text', ''],
+    ])('refuses a weak password of %s and keeps the old one', async (_case, weak) => {
+      const client = await backend.open([one]);
+      await client.signInWithEmailAndPassword(one.email, one.password);
+      await expectFailure(client.updatePassword(signedInUser(client), weak), 'weak-password');
+      await client.signOut();
+      await expect(client.signInWithEmailAndPassword(one.email, one.password)).resolves.toMatchObject({ user: { email: oneEmail } });
+    });
+
+    it('takes six characters, blanks included, exactly as given', async () => {
+      const client = await backend.open([one]);
+      await client.signInWithEmailAndPassword(one.email, one.password);
+      await client.updatePassword(signedInUser(client), '      ');
+      await client.signOut();
+      await expect(client.signInWithEmailAndPassword(one.email, '      ')).resolves.toMatchObject({ user: { email: oneEmail } });
+    });
+
+    it('fails when nobody is signed in', async () => {
+      const client = await backend.open([one]);
+      await client.signInWithEmailAndPassword(one.email, one.password);
+      const user = signedInUser(client);
+      await client.signOut();
+      await expectFailure(client.updatePassword(user, 'brand-new-secret'), 'no-current-user');
+    });
+  });
+
+  describe('password reset e-mail', () => {
+    it.each([
+      ['the address of an account', oneEmail],
+      ['the address in another case', one.email.toUpperCase()],
+    ])('is accepted for %s', async (_case, email) => {
+      const client = await backend.open([one]);
+      await expect(client.sendPasswordResetEmail(email)).resolves.toBeUndefined();
+    });
+
+    it.each<[string, string, AuthErrorCode]>([
+      ['an address without an account', 'nobody@example.com', 'user-not-found'],
+      ['a malformed address', 'not-an-address', 'user-not-found'],
+      ['an address of three blanks', '   ', 'user-not-found'],
+      ['an address with blanks around it', ` ${oneEmail}`, 'user-not-found'],
+      ['an empty address', '', 'missing-email'],
+    ])('is refused for %s', async (_case, email, code) => {
+      const client = await backend.open([one]);
+      await expectFailure(client.sendPasswordResetEmail(email), code);
+    });
+  });
+});
