@@ -69,9 +69,11 @@ describe('countFleet and fleetShares', () => {
 });
 
 describe('reportTimeDiagnostic', () => {
-  it('writes the local date-time to the microsecond', () => {
-    const local = new Date(2022, 1, 3, 9, 5, 7, 8).getTime() * 1000 + 9;
-    expect(reportTimeDiagnostic(Timestamp.fromMicros(local))).toBe('2022-02-03 09:05:07.008009');
+  it.each([
+    ['a time with microseconds', new Date(2022, 1, 3, 9, 5, 7, 8).getTime() * 1000 + 9, '2022-02-03 09:05:07.008009'],
+    ['a time before 1970', new Date(1969, 11, 31, 23, 59, 59, 999).getTime() * 1000 + 999, '1969-12-31 23:59:59.999999'],
+  ])('writes %s as a local date-time to the microsecond', (_name, micros, line) => {
+    expect(reportTimeDiagnostic(Timestamp.fromMicros(micros))).toBe(line);
   });
 });
 

@@ -23,13 +23,14 @@ export interface FleetShares {
 const pad2 = (n: number) => (n < 10 ? `0${n}` : `${n}`);
 
 /**
- * The report time as a local date-time with microseconds. Hand-rolled rather than a
- * pattern formatter: it runs once per vehicle on every render of a fleet of thousands.
+ * The report time as a local date-time with microseconds ("2022-02-03 09:05:07.008009").
+ * Plain Date getters rather than a pattern formatter: this runs once per vehicle on every
+ * render of a fleet of thousands.
  */
 export function reportTimeDiagnostic(datetime: Timestamp): string {
   const micros = datetime.micros;
   const date = new Date(Math.floor(micros / 1000));
-  const fraction = String(((micros % 1_000_000) + 1_000_000) % 1_000_000).padStart(6, '0');
+  const fraction = String(micros - Math.floor(micros / 1_000_000) * 1_000_000).padStart(6, '0');
   return (
     `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
     `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}.${fraction}`
