@@ -1,4 +1,174 @@
-/** Placeholder until its screen is built. */
-export function HomeScreen() {
-  return <div>HomeScreen</div>;
+import type { SvgIconComponent } from '@mui/icons-material';
+import ExitToApp from '@mui/icons-material/ExitToApp';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Settings from '@mui/icons-material/Settings';
+import ViewList from '@mui/icons-material/ViewList';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useState } from 'react';
+import { releaseDateLine, versionDialogText, versionDialogTitle } from '../function/version_text';
+import { useNavigator } from '../navigation/navigator';
+import { unknownPackageInfo, type PackageInfo } from '../platform/package_info';
+import { usePlatform } from '../platform/platform_context';
+import { AuthService } from '../service/auth_service';
+import { promptFamily } from '../theme';
+import { AppBarWidget } from '../widget/app_bar_widget';
+import { CompanyHeaderWidget } from '../widget/company_header_widget';
+import { GroupTitleWidget } from '../widget/group_title_widget';
+import { HomeMenuGroupItemWidget } from '../widget/home_menu_group_item_widget';
+import { HomeMenuGroupWidget } from '../widget/home_menu_group_widget';
+import { ShowAlertDialog } from './dialog/alert_message_dialog';
+import { ShowConfirmExitDialog } from './dialog/confirm_exit_dialog';
+import { LoginPasswordUpdateScreen } from './login/login_password_update_screen';
+import { RealtimeDataListScreen } from './realtime/realtime_data_list_screen';
+import { lineClamp } from '../widget/line_clamp';
+
+const RealtimePieChart = lazy(() => import('../chart/realtime_pie_chart').then((m) => ({ default: m.RealtimePieChart })));
+
+/** An entry of the app bar's pop-up menu. */
+export interface TodoMenuItem {
+  /** What the entry does: 1 sign out, 3 change password, 4 version. */
+  readonly id: number;
+  readonly title: string;
+  readonly icon: SvgIconComponent;
+}
+
+/** The pop-up menu's entries, shared by every home screen. */
+export const miniMenuListAndroid: readonly TodoMenuItem[] = Object.freeze([
+  Object.freeze({ id: 1, title: 'ออกจากระบบ', icon: ExitToApp }),
+  Object.freeze({ id: 3, title: 'แก้ไขรหัสผ่าน', icon: LockOutlined }),
+  Object.freeze({ id: 4, title: 'เวอร์ชั่น', icon: Settings }),
+]);
+
+export const companyName = 'บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด';
+export const copyrightNotice = '© 2022 บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด สงวนลิขสิทธิ์';
+export const realtimeMenuImagePath = 'images/menu_realtime_tracking.png';
+/** Blue-grey behind the content and the footer, light blue of the footer's top strip. */
+export const homeBackgroundColor = '#ECEFF1';
+export const footerStripColor = '#4FC3F7';
+const menuButtonLabel = 'เมนู';
+
+const texts = {
+  title: 'หน้าหลัก',
+  summary: 'สรุปการใช้งานรถ',
+  checkGroup: 'ตรวจสอบข้อมูล',
+  currentData: 'ข้อมูลปัจจุบัน',
+} as const;
+
+/** What a signed-in user sees: summary chart, the menu to the vehicle lists, and the account menu. */
+export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService }) {
+  const platform = usePlatform();
+  const navigator = useNavigator();
+  const [auth] = useState(() => givenAuth ?? new AuthService(platform.auth, platform.diagnostics));
+  const [_menuItems] = useState<readonly TodoMenuItem[]>(() => miniMenuListAndroid);
+  const [, setPackageInfo] = useState<PackageInfo>(unknownPackageInfo);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  const _onWillPop = async (): Promise<boolean> => (await ShowConfirmExitDialog(navigator)) === true;
+
+  const _initPackageInfo = async (): Promise<PackageInfo> => {
+    platform.diagnostics.log('get package info');
+    const info = await platform.packageInfo.fromPlatform();
+    setPackageInfo(info);
+    return info;
+  };
+
+  const onSelected = async (item: TodoMenuItem) => {
+    switch (item.id) {
+      case 1:
+        if (await _onWillPop()) {
+          await auth.logout();
+          navigator.pushNamedAndRemoveAll('auth_screen');
+        }
+        break;
+      case 3:
+        navigator.push(<LoginPasswordUpdateScreen auth={auth} />);
+        break;
+      case 4: {
+        const info = await _initPackageInfo();
+        void ShowAlertDialog(navigator, versionDialogTitle, Settings, versionDialogText(info), releaseDateLine);
+        break;
+      }
+    }
+    platform.diagnostics.log(`valueSelected: ${item.id}`);
+  };
+
+  const choose = (item: TodoMenuItem) => {
+    setMenuAnchor(null);
+    onSelected(item).catch((error: unknown) => platform.diagnostics.log(String(error)));
+  };
+
+  return (
+    <>
+      <AppBarWidget
+        title={texts.title}
+        showBackButton={false}
+        flat
+        actions={
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label={menuButtonLabel}
+            aria-haspopup="menu"
+            aria-expanded={menuAnchor !== null}
+            onClick={(event) => setMenuAnchor(event.currentTarget)}
+          >
+            <ViewList />
+          </IconButton>
+        }
+      />
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {_menuItems.map((item) => (
+          <MenuItem key={item.id} onClick={() => choose(item)} sx={{ height: 48, minHeight: 48, gap: '16px' }}>
+            <item.icon sx={{ color: '#000000' }} />
+            <Typography sx={{ fontFamily: promptFamily, fontSize: 16, fontWeight: 400, color: '#000000' }}>
+              {item.title}
+            </Typography>
+          </MenuItem>
+        ))}
+      </Menu>
+      <CompanyHeaderWidget companyName={companyName} />
+      <Box sx={{ height: 12, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: homeBackgroundColor }}>
+        <Box component="main" sx={{ flex: 14, minHeight: 0, overflowY: 'auto', p: '5px' }}>
+          <GroupTitleWidget title={texts.summary} alignment="start" />
+          <Suspense fallback={null}>
+            <RealtimePieChart />
+          </Suspense>
+          <Box sx={{ height: 12 }} />
+          <HomeMenuGroupWidget
+            title={texts.checkGroup}
+            spacing={3.0}
+            items={[
+              <HomeMenuGroupItemWidget
+                key="realtime"
+                title={texts.currentData}
+                imagePath={realtimeMenuImagePath}
+                radius={6.0}
+                onTap={() => navigator.push(<RealtimeDataListScreen groupKey="All" />)}
+              />,
+            ]}
+          />
+        </Box>
+        <Box component="footer" sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+          <Box sx={{ height: 3, bgcolor: footerStripColor }} />
+          <Typography
+            sx={{
+              fontFamily: promptFamily,
+              fontSize: 12,
+              fontWeight: 500,
+              color: 'rgba(0, 0, 0, 0.38)',
+              textAlign: 'center',
+              ...lineClamp(2),
+            }}
+          >
+            {copyrightNotice}
+          </Typography>
+        </Box>
+      </Box>
+    </>
+  );
 }

@@ -1,0 +1,47 @@
+import PermDeviceInformation from '@mui/icons-material/PermDeviceInformation';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import type { Navigator } from '../../navigation/navigator';
+import { DialogFrame, dialogIconColor, dialogNoColor, dialogYesColor } from './dialog_frame';
+
+/** Fixed height of the exit dialog's card. */
+export const exitDialogHeight = 180;
+const exitTitle = 'ออกจากระบบ';
+const exitQuestion = 'คุณต้องการออกจากระบบใช่หรือไม่';
+const yesLabel = 'ใช่';
+const noLabel = 'ไม่ใช่';
+
+export function ConfirmExitDialog({ onAnswer }: { readonly onAnswer: (yes: boolean) => void }) {
+  const titleId = useId();
+  return (
+    <DialogFrame height={exitDialogHeight} labelledBy={titleId}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '5px' }}>
+        <PermDeviceInformation sx={{ fontSize: 30, color: dialogIconColor }} />
+        <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 400 }}>
+          {exitTitle}
+        </Typography>
+      </Box>
+      <Box sx={{ height: 15, flexShrink: 0 }} />
+      <Typography sx={{ fontSize: 14, fontWeight: 400, textAlign: 'left' }}>{exitQuestion}</Typography>
+      <Box sx={{ height: 15, flexShrink: 0 }} />
+      <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end' }}>
+        <Button variant="text" onClick={() => onAnswer(false)} sx={{ color: dialogNoColor, fontSize: 14 }}>
+          {noLabel}
+        </Button>
+        <Button variant="text" onClick={() => onAnswer(true)} sx={{ color: dialogYesColor, fontSize: 14 }}>
+          {yesLabel}
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+/**
+ * Asks whether to sign out: true for "ใช่", false for "ไม่ใช่", undefined when the system back
+ * action closed it. Callers treat anything but true as no.
+ */
+export function ShowConfirmExitDialog(navigator: Navigator): Promise<boolean | undefined> {
+  return navigator.showModal<boolean>((close) => <ConfirmExitDialog onAnswer={close} />, { onSystemBack: 'close' });
+}

@@ -1,0 +1,46 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../navigation/navigator';
+import { promptFamily } from '../theme';
+
+/** Label of the back arrow, for assistive technology. */
+export const backButtonLabel = 'ย้อนกลับ';
+
+interface AppBarWidgetProps {
+  /** White, light "Prompt", cut off with an ellipsis when too long. */
+  readonly title: string;
+  /** A back arrow that pops this screen; off on the bottom screen. */
+  readonly showBackButton?: boolean;
+  /** Buttons at the trailing end. */
+  readonly actions?: ReactNode;
+  /** No shadow under the bar. */
+  readonly flat?: boolean;
+}
+
+/** The title bar of a screen, in the theme's primary colour. */
+export function AppBarWidget({ title, showBackButton = true, actions, flat = false }: AppBarWidgetProps) {
+  const navigator = useNavigator();
+  return (
+    <AppBar position="static" elevation={flat ? 0 : 4} sx={{ flexShrink: 0, zIndex: 2 }}>
+      <Toolbar sx={{ gap: 1 }}>
+        {showBackButton ? (
+          <IconButton edge="start" color="inherit" aria-label={backButtonLabel} onClick={() => navigator.pop()}>
+            <ArrowBack />
+          </IconButton>
+        ) : null}
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, fontFamily: promptFamily, fontWeight: 300, fontSize: 20, color: '#FFFFFF' }}
+        >
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}

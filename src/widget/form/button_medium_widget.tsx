@@ -1,0 +1,98 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { promptFamily } from '../../theme';
+import { fitLabel, labelLargestSize, type LabelFit } from './label_fit';
+
+/** Dark blue of the form buttons. */
+export const buttonMediumColor = '#0D47A1';
+const buttonPadding = 10;
+const labelWeight = 400;
+
+export type MainAxisSize = 'max' | 'min';
+
+interface ButtonMediumWidgetProps {
+  readonly label: string;
+  readonly onPressed: () => void;
+  /** max: the content row spans the width given to the button; min: only its content. */
+  readonly mainAxisSize: MainAxisSize;
+}
+
+/** The rounded dark-blue form button; its label stays on one line, shrinking to fit. */
+export function ButtonMediumWidget({ label, onPressed, mainAxisSize }: ButtonMediumWidgetProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const probeRef = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState<LabelFit>({ fontSize: labelLargestSize, ellipsis: false });
+
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const probe = probeRef.current;
+    if (box === null || probe === null) return undefined;
+    const refit = () => {
+      const available = box.clientWidth - 2 * buttonPadding;
+      // Not laid out (hidden, or no layout engine): keep the label as it is.
+      if (available <= 0) return;
+      const next = fitLabel((size) => {
+        probe.style.fontSize = `${size}px`;
+        return probe.getBoundingClientRect().width;
+      }, available);
+      setFit((current) => (current.fontSize === next.fontSize && current.ellipsis === next.ellipsis ? current : next));
+    };
+    refit();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(refit);
+    observer?.observe(box);
+    // The typeface may arrive after the first layout and change every width.
+    const fonts = (document as { fonts?: FontFaceSet }).fonts;
+    fonts?.addEventListener('loadingdone', refit);
+    void fonts?.ready.then(refit);
+    return () => {
+      observer?.disconnect();
+      fonts?.removeEventListener('loadingdone', refit);
+    };
+  }, [label]);
+
+  const labelStyle = {
+    fontFamily: promptFamily,
+    fontWeight: labelWeight,
+    whiteSpace: 'nowrap',
+  } as const;
+  return (
+    <div ref={boxRef} style={{ width: '100%', position: 'relative' }}>
+      <span
+        ref={probeRef}
+        aria-hidden
+        style={{ ...labelStyle, position: 'absolute', visibility: 'hidden', left: 0, top: 0, pointerEvents: 'none' }}
+      >
+        {label}
+      </span>
+      <ButtonBase
+        onClick={onPressed}
+        sx={{
+          display: mainAxisSize === 'max' ? 'flex' : 'inline-flex',
+          width: mainAxisSize === 'max' ? '100%' : 'auto',
+          maxWidth: '100%',
+          bgcolor: buttonMediumColor,
+          borderRadius: '100px',
+          p: `${buttonPadding}px`,
+          color: '#FFFFFF',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <span
+          style={{
+            ...labelStyle,
+            fontSize: fit.fontSize,
+            lineHeight: 1.5,
+            display: 'block',
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: fit.ellipsis ? 'ellipsis' : 'clip',
+            textAlign: 'center',
+          }}
+        >
+          {label}
+        </span>
+      </ButtonBase>
+    </div>
+  );
+}

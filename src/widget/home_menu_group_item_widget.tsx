@@ -1,0 +1,57 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { promptFamily } from '../theme';
+import { lineClamp } from './line_clamp';
+
+/** Dark blue the tile's image is drawn in, and its size. */
+export const menuIconColor = '#0D47A1';
+export const menuIconSize = 65;
+
+interface HomeMenuGroupItemWidgetProps {
+  readonly title: string;
+  /** Asset path of an image with a transparent background; its shape is drawn in dark blue. */
+  readonly imagePath: string;
+  readonly onTap: () => void;
+  /** Corner radius of the card. */
+  readonly radius: number;
+}
+
+/** A menu tile: a tinted icon over a caption of at most two lines, the whole card one touch area. */
+export function HomeMenuGroupItemWidget({ title, imagePath, onTap, radius }: HomeMenuGroupItemWidgetProps) {
+  const mask = `url("${imagePath}") center / contain no-repeat`;
+  return (
+    <Card sx={{ m: '2px', borderRadius: `${radius}px`, flex: 1, minWidth: 0, display: 'flex' }}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{ borderRadius: `${radius}px`, flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: '4px' }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: menuIconSize,
+            height: menuIconSize,
+            flexShrink: 0,
+            bgcolor: menuIconColor,
+            mask,
+            WebkitMask: mask,
+          }}
+        />
+        <Box sx={{ height: 5, flexShrink: 0 }} />
+        <Typography
+          sx={{
+            fontFamily: promptFamily,
+            fontSize: 12,
+            color: '#000000',
+            textAlign: 'center',
+            ...lineClamp(2),
+            wordBreak: 'break-word',
+          }}
+        >
+          {title}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,31 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { GroupTitleWidget } from './group_title_widget';
+
+interface HomeMenuGroupWidgetProps {
+  readonly title: string;
+  /** The group's tiles, as a rule `HomeMenuGroupItemWidget`s. */
+  readonly items: readonly ReactNode[];
+  /** Gap between tiles, across and down. */
+  readonly spacing: number;
+}
+
+/** A titled grid of menu tiles: three square cells a row, as tall as its rows. */
+export function HomeMenuGroupWidget({ title, items, spacing }: HomeMenuGroupWidgetProps) {
+  return (
+    <Box>
+      <GroupTitleWidget title={title} alignment="start" />
+      <Box sx={{ height: 6 }} />
+      <Box
+        role="list"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: `${spacing}px` }}
+      >
+        {items.map((item, index) => (
+          <Box role="listitem" key={index} sx={{ aspectRatio: '1 / 1', minWidth: 0, display: 'flex' }}>
+            {item}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
