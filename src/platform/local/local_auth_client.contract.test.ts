@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AuthClient, AuthUser } from '../auth_client';
+import type { FixtureAccount } from './fixture';
+import { openLocalAuthClient, type LocalAuthClient, type LocalAuthOptions } from './local_auth_client';
+import { openAuthDatabase } from './local_auth_database';
+
+const demo: FixtureAccount = { email: 'Demo@OrvaFleet.test', password: 'orva2800' };
+const other: FixtureAccount = { email: 'dispatch@orvafleet.test', password: 'orva2800' };
+
+let opened = 0;
+let databaseName = '';
+let clients: LocalAuthClient[] = [];
+
+function freshName(): string {
+  opened += 1;
+  databaseName = `local-auth-${opened}`;
+  return databaseName;
+}
+
+async function open(options: Partial<LocalAuthOptions> = {}): Promise<LocalAuthClient> {
+  const client = await openLocalAuthClient({ accounts: [demo], databaseName, passwordIterations: 1_000, ...options });
+  clients.push(client);
+  return client;
+}
+
+function closeAll(): void {
+  for (const client of clients) client.close();
+  clients = [];
+}
+
+afterEach(() => {
+  closeAll();
+});
+
+/** Every row of every store of the database, read past the client. */
+async function rawRows(name: string): Promise<Record<string, unknown[]>> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(name);
+    request.onsuccess = () => {
+      resolve(request.result);
+    };
+    request.onerror = () => {
+      reject(new Error(`could not open ${name}`));
+    };
+  });
+  const rows: Record<string, unknown[]> = {};
+  for (const store of Array.from(db.objectStoreNames)) {
+    rows[store] = await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction(store).objectStore(store).getAll();
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(new Error(`could not read ${store}`));
+      };
+    });
+  }
+  db.close();
+  return rows;
+}
+
+function listen(client: AuthClient) {
+  const heard: (string | null)[] = [];
+  client.onAuthStateChanged((user) => heard.push(user === null ? null : user.email));
+  return heard;
+}
+
+function signedIn(client: AuthClient): AuthUser {
+  if (client.currentUser === null) throw new Error('expected a signed-in user');
+  return client.currentUser;
+}
+
+describe('local authentication client', () => {
+  it('never stores a password in the clear, and salts each account on its own', async () => {
+    freshName();
+    const client = await open({ accounts: [demo, other] });
+    await client.signInWithEmailAndPassword(demo.email, demo.password);
+    await client.updatePassword(signedIn(client), 'changed-secret');
+    await client.sendPasswordResetEmail(other.email);
+    closeAll();
+
+    const rows = await rawRows(databaseName);
+    const stored = JSON.stringify(rows);
+    expect(stored).not.toContain(demo.password);
+    expect(stored).not.toContain('changed-secret');
+    const accounts = rows.accounts as { salt: string; hash: string }[];
+    expect(accounts).toHaveLength(2);
+    // The same password on two accounts must not give the same hash.
+    const [first, second] = accounts;
+    expect(first?.salt).not.toBe(second?.salt);
+    expect(first?.hash).not.toBe(second?.hash);
+  });
+
+  it('keeps the sign-in across a re-open, known at once and first on the stream', async () => {
+    freshName();
+    const first = await open();
+    await first.signInWithEmailAndPassword(demo.email, demo.password);
+    closeAll();
+
+    const again = await open();
+    expect(again.currentUser?.email).toBe(demo.email.toLowerCase());
+    const heard = listen(again);
+    await vi.waitFor(() => {
+      expect(heard).toEqual([demo.email.toLowerCase()]);
+    });
+  });
+
+  it('creates missing accounts on a re-open and never overwrites a changed password', async () => {
+    freshName();
+    const first = await open();
+    await first.signInWithEmailAndPassword(demo.email, demo.password);
+    await first.updatePassword(signedIn(first), 'changed-secret');
+    await first.signOut();
+    closeAll();
+
+    // The same settings again, with the demo address in another case and one more account.
+    const again = await open({ accounts: [{ ...demo, email: demo.email.toUpperCase() }, demo, other] });
+    await expect(again.signInWithEmailAndPassword(demo.email, demo.password)).rejects.toMatchObject({ code: 'invalid-credential' });
+    await expect(again.signInWithEmailAndPassword(demo.email, 'changed-secret')).resolves.toBeDefined();
+    await expect(again.signInWithEmailAndPassword(other.email, other.password)).resolves.toBeDefined();
+    closeAll();
+    expect((await rawRows(databaseName)).accounts).toHaveLength(2);
+  });
+
+  it("lets two tabs on one database follow each other's sign-in and sign-out", async () => {
+    freshName();
+    const tabA = await open();
+    const tabB = await open();
+    const heardA = listen(tabA);
+    const heardB = listen(tabB);
+    await vi.waitFor(() => {
+      expect([heardA, heardB]).toEqual([[null], [null]]);
+    });
+
+    await tabA.signInWithEmailAndPassword(demo.email, demo.password);
+    await vi.waitFor(() => {
+      expect(heardB).toEqual([null, demo.email.toLowerCase()]);
+    });
+    expect(tabB.currentUser?.uid).toBe(tabA.currentUser?.uid);
+
+    await tabB.signOut();
+    await vi.waitFor(() => {
+      expect(heardA).toEqual([null, demo.email.toLowerCase(), null]);
+    });
+    expect(tabA.currentUser).toBeNull();
+  });
+
+  it('writes an accepted reset request to the outbox, addressed in lower case, and nothing for a refused one', async () => {
+    freshName();
+    const client = await open({ accounts: [demo] });
+    await client.sendPasswordResetEmail(demo.email.toUpperCase());
+    await expect(client.sendPasswordResetEmail('nobody@orvafleet.test')).rejects.toMatchObject({ code: 'user-not-found' });
+
+    const db = openAuthDatabase(databaseName);
+    const mails = await db.outbox.toArray();
+    db.close();
+    expect(mails).toHaveLength(1);
+    const mail = mails[0];
+    expect(mail?.to).toBe(demo.email.toLowerCase());
+    expect(mail?.subject).toBe('ตั้งรหัสผ่านใหม่สำหรับ orvaFleet');
+    expect(mail?.body).toContain(demo.email.toLowerCase());
+    expect(mail?.sentAt).toEqual(expect.any(Number));
+  });
+
+  it.each([
+    ['an address that is not one', { email: 'demo', password: 'orva2800' }, /"demo" is not an e-mail address/],
+    ['a password Firebase would call weak', { email: 'demo@orvafleet.test', password: 'abc12' }, /shorter than 6 characters/],
+  ])('refuses to start with %s, naming the account but never the password', async (_case, account, reason) => {
+    freshName();
+    const failure = open({ accounts: [account] });
+    await expect(failure).rejects.toThrow(reason);
+    await expect(failure).rejects.not.toThrow(account.password);
+  });
+});
