@@ -1,0 +1,266 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getFirestore,
+  setDoc,
+  Timestamp as FirestoreTimestamp,
+  terminate,
+} from 'firebase/firestore';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FleetFields, FleetValue } from '../fleet_feed/fleet_document';
+import { isFleetMap } from '../fleet_feed/fleet_document';
+import { createFirebaseFleetStore } from './firebase/firebase_fleet_store';
+import type { DocumentSnapshot, FleetStore, QueryFilter, QuerySnapshot } from './fleet_store';
+import { FleetStoreError } from './fleet_store';
+import { openLocalFleetStore } from './local/local_fleet_store';
+import { Timestamp } from './timestamp';
+
+/** What each backend offers the suite: the store under test and a way to change its data. */
+interface Harness {
+  readonly store: FleetStore;
+  put(id: string, fields: FleetFields): Promise<void>;
+  remove(id: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const collection = 'realtime';
+let databaseCounter = 0;
+
+async function openLocal(): Promise<Harness> {
+  const store = await openLocalFleetStore({
+    fixture: { accounts: [], realtime: [], identity: 'empty' },
+    simulator: false,
+    databaseName: `contract-${process.pid}-${databaseCounter++}`,
+  });
+  return {
+    store,
+    put: (id, fields) => store.putDocuments(collection, [{ id, fields }]),
+    remove: (id) => store.deleteDocuments(collection, [id]),
+    close: async () => {
+      store.close();
+      await store.database.delete();
+    },
+  };
+}
+
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const projectId = process.env.GCLOUD_PROJECT ?? 'demo-orvafleet';
+
+function toFirestore(value: FleetValue): unknown {
+  if (value instanceof Timestamp) return new FirestoreTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(toFirestore);
+  if (isFleetMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toFirestore(v)]));
+  return value;
+}
+
+let appCounter = 0;
+
+async function openFirebase(host: string): Promise<Harness> {
+  const response = await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`Clearing the emulator failed: HTTP ${response.status}`);
+  const [hostname = '127.0.0.1', port = '8080'] = host.split(/:(?=\d+$)/);
+  const apps: FirebaseApp[] = [];
+  const makeApp = () => {
+    const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-${appCounter++}`);
+    apps.push(app);
+    return app;
+  };
+  const store = createFirebaseFleetStore(makeApp(), host);
+  // Test data goes in through a second client, as the tracking back end's writes would.
+  const writer = getFirestore(makeApp());
+  connectFirestoreEmulator(writer, hostname, Number(port));
+  return {
+    store,
+    put: (id, fields) => setDoc(doc(writer, collection, id), toFirestore(fields) as Record<string, unknown>),
+    remove: (id) => deleteDoc(doc(writer, collection, id)),
+    close: async () => {
+      await terminate(writer);
+      await Promise.all(apps.map((app) => deleteApp(app)));
+    },
+  };
+}
+
+const backends: [string, () => Promise<Harness>][] = [['local', openLocal]];
+if (emulatorHost === undefined) {
+  console.warn(
+    'SKIPPED: Cloud Firestore emulator not running (FIRESTORE_EMULATOR_HOST unset): the Firebase fleet store contract is not checked',
+  );
+} else {
+  backends.push(['firebase', () => openFirebase(emulatorHost)]);
+}
+
+/** Collects what a listener hears, for waiting on. */
+class Heard<T> {
+  readonly values: T[] = [];
+  readonly errors: Error[] = [];
+  readonly onNext = (value: T) => this.values.push(value);
+  readonly onError = (error: Error) => this.errors.push(error);
+
+  get last(): T | undefined {
+    return this.values[this.values.length - 1];
+  }
+}
+
+const ids = (snapshot: QuerySnapshot | undefined) => snapshot?.docs.map((d) => d.id);
+const settle = { timeout: 10_000, interval: 20 };
+
+/** 2022-02-03T02:05:07.123456Z */
+const t = 1_643_853_907_123_456;
+const at = (micros: number) => Timestamp.fromMicros(micros);
+
+function vehicle(status: FleetValue, datetime: FleetValue, extra: FleetFields = {}): FleetFields {
+  return { Cus: '2800', Status: status, Datetime: datetime, Speed: 40, ...extra };
+}
+
+describe.each(backends)('%s fleet store', (_name, open) => {
+  let harness: Harness;
+  beforeEach(async () => {
+    harness = await open();
+  });
+  afterEach(async () => {
+    await harness.close();
+  });
+
+  function listen(filters: readonly QueryFilter[]): Heard<QuerySnapshot> {
+    const heard = new Heard<QuerySnapshot>();
+    const stop = harness.store.listenQuery({ collection, filters }, heard.onNext, heard.onError);
+    unsubscribers.push(stop);
+    return heard;
+  }
+  const unsubscribers: (() => void)[] = [];
+  afterEach(() => {
+    unsubscribers.splice(0).forEach((stop) => stop());
+  });
+
+  const customer: QueryFilter = { field: 'Cus', op: '==', value: '2800' };
+  const recent: QueryFilter = { field: 'Datetime', op: '>=', value: at(t) };
+  const old: QueryFilter = { field: 'Datetime', op: '<=', value: at(t) };
+  const running: QueryFilter = { field: 'Status', op: 'in', value: ['02', '91'] };
+
+  describe('filters', () => {
+    beforeEach(async () => {
+      await Promise.all([
+        harness.put('v-atBound', vehicle('02', at(t))),
+        harness.put('v-justOlder', vehicle('02', at(t - 1))),
+        harness.put('a-justYounger', vehicle('91', at(t + 1))),
+        harness.put('v-parked', vehicle('92', at(t + 5_000_000))),
+        harness.put('v-overSpeed', vehicle('44', at(t - 86_400_000_000))),
+        harness.put('v-otherCustomer', { ...vehicle('02', at(t)), Cus: '2801' }),
+        harness.put('v-numericCustomer', { ...vehicle('02', at(t)), Cus: 2800 }),
+        harness.put('v-textTime', vehicle('02', '2022-02-03T09:05:07+07:00')),
+        harness.put('v-noTime', { Cus: '2800', Status: '02' }),
+        harness.put('v-numericStatus', vehicle(44, at(t))),
+      ]);
+    });
+
+    it.each([
+      ['customer only, by id', [customer], ['a-justYounger', 'v-atBound', 'v-justOlder', 'v-noTime', 'v-numericStatus', 'v-overSpeed', 'v-parked', 'v-textTime']],
+      ['equality on a second field', [customer, { field: 'Status', op: '==', value: '44' }], ['v-overSpeed']],
+      ['membership and a lower bound, by time', [customer, running, recent], ['v-atBound', 'a-justYounger']],
+      ['membership of the parked codes', [customer, { field: 'Status', op: 'in', value: ['03', '92'] }, recent], ['v-parked']],
+      ['an upper bound, by time then id', [customer, old], ['v-overSpeed', 'v-justOlder', 'v-atBound', 'v-numericStatus']],
+      ['both bounds at one instant', [customer, recent, old], ['v-atBound', 'v-numericStatus']],
+    ] as const)('%s', async (_case, filters, expected) => {
+      const heard = listen(filters);
+      await vi.waitFor(() => expect(ids(heard.last)).toEqual(expected), settle);
+      expect(heard.errors).toEqual([]);
+    });
+  });
+
+  it('follows documents that join, leave and are deleted', async () => {
+    const heard = listen([customer, running, recent]);
+    await vi.waitFor(() => expect(ids(heard.last)).toEqual([]), settle);
+    await harness.put('v1', vehicle('02', at(t + 10)));
+    await vi.waitFor(() => expect(ids(heard.last)).toEqual(['v1']), settle);
+    await harness.put('v1', vehicle('03', at(t + 20)));
+    await vi.waitFor(() => expect(ids(heard.last)).toEqual([]), settle);
+    await harness.put('v2', vehicle('91', at(t)));
+    await vi.waitFor(() => expect(ids(heard.last)).toEqual(['v2']), settle);
+    await harness.remove('v2');
+    await vi.waitFor(() => expect(ids(heard.last)).toEqual([]), settle);
+    // Each snapshot is a whole result: no delta ever shows two documents here.
+    expect(heard.values.every((s) => s.docs.length <= 1)).toBe(true);
+  });
+
+  it('does not deliver again when a write leaves the result as it was', async () => {
+    await harness.put('v1', vehicle('02', at(t + 10)));
+    const heard = listen([customer, running, recent]);
+    await vi.waitFor(() => expect(ids(heard.last)).toEqual(['v1']), settle);
+    await harness.put('v-out', vehicle('03', at(t + 10)));
+    await harness.put('v2', vehicle('02', at(t + 30)));
+    await vi.waitFor(() => expect(ids(heard.last)).toEqual(['v1', 'v2']), settle);
+    expect(heard.values.map(ids)).toEqual([['v1'], ['v1', 'v2']]);
+  });
+
+  it('follows one document, also one that does not exist yet', async () => {
+    const heard = new Heard<DocumentSnapshot>();
+    unsubscribers.push(harness.store.listenDocument(collection, 'M2800-001', heard.onNext, heard.onError));
+    await vi.waitFor(() => expect(heard.last?.exists).toBe(false), settle);
+    expect(heard.last?.id).toBe('M2800-001');
+    await harness.put('M2800-001', vehicle('02', at(t), { Speed: 61 }));
+    await vi.waitFor(() => expect(heard.last?.exists).toBe(true), settle);
+    expect(heard.last?.get('Speed')).toBe(61);
+    await harness.put('M2800-001', vehicle('02', at(t), { Speed: 62 }));
+    await vi.waitFor(() => expect(heard.last?.get('Speed')).toBe(62), settle);
+    await harness.remove('M2800-001');
+    await vi.waitFor(() => expect(heard.last?.exists).toBe(false), settle);
+    expect(heard.errors).toEqual([]);
+  });
+
+  it('serves several listeners, and an ended one hears nothing more', async () => {
+    const first = new Heard<QuerySnapshot>();
+    const second = listen([customer]);
+    const stopFirst = harness.store.listenQuery({ collection, filters: [customer] }, first.onNext, first.onError);
+    await vi.waitFor(() => expect(ids(first.last)).toEqual([]), settle);
+    await vi.waitFor(() => expect(ids(second.last)).toEqual([]), settle);
+    stopFirst();
+    const heardBefore = first.values.length;
+    await harness.put('v1', vehicle('02', at(t)));
+    await vi.waitFor(() => expect(ids(second.last)).toEqual(['v1']), settle);
+    expect(first.values.length).toBe(heardBefore);
+
+    const docHeard = new Heard<DocumentSnapshot>();
+    const stopDoc = harness.store.listenDocument(collection, 'v1', docHeard.onNext, docHeard.onError);
+    await vi.waitFor(() => expect(docHeard.last?.exists).toBe(true), settle);
+    stopDoc();
+    await harness.put('v1', vehicle('03', at(t)));
+    await vi.waitFor(() => expect(second.last?.docs[0]?.get('Status')).toBe('03'), settle);
+    expect(docHeard.values).toHaveLength(1);
+  });
+
+  it('reads every kind, keeps microseconds, and fails on a missing field', async () => {
+    await harness.put('v1', {
+      Mbl: 'M2800-001',
+      Speed: 50,
+      Lat: 13.7563,
+      Speed_Limit: null,
+      Active: true,
+      Datetime: at(t),
+      Late: at(-1_000_001),
+      Place: { Name: 'สยาม' },
+      Tags: ['a', 'b'],
+    });
+    const heard = new Heard<DocumentSnapshot>();
+    unsubscribers.push(harness.store.listenDocument(collection, 'v1', heard.onNext, heard.onError));
+    await vi.waitFor(() => expect(heard.last?.exists).toBe(true), settle);
+    const snapshot = heard.last as DocumentSnapshot;
+    expect(snapshot.get('Mbl')).toBe('M2800-001');
+    expect(snapshot.get('Speed')).toBe(50);
+    expect(snapshot.get('Lat')).toBe(13.7563);
+    expect(snapshot.get('Speed_Limit')).toBeNull();
+    expect(snapshot.get('Active')).toBe(true);
+    for (const [field, micros] of [['Datetime', t], ['Late', -1_000_001]] as const) {
+      const value = snapshot.get(field);
+      expect(value).toBeInstanceOf(Timestamp);
+      expect((value as Timestamp).micros).toBe(micros);
+    }
+    for (const field of ['Place', 'Tags']) {
+      const value = snapshot.get(field);
+      expect(value instanceof Timestamp || ['string', 'number', 'boolean'].includes(typeof value) || value === null).toBe(false);
+    }
+    expect(() => snapshot.get('Status')).toThrow(FleetStoreError);
+    expect(() => snapshot.get('speed')).toThrow(FleetStoreError);
+  });
+});

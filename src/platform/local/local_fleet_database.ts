@@ -1,0 +1,96 @@
+import Dexie, { type Table } from 'dexie';
+import { checkFleetValue, isFleetMap, type FleetDocument, type FleetFields, type FleetValue } from '../../fleet_feed/fleet_document';
+import { Timestamp } from '../timestamp';
+
+/**
+ * A value as IndexedDB holds it. Timestamps keep their microseconds as `{ $t }` (a Date would
+ * drop them) and maps are wrapped as `{ $m }`, so every plain object here is a tag.
+ */
+export type StoredValue = string | number | boolean | null | { readonly $t: number } | { readonly $m: StoredFields } | StoredValue[];
+export type StoredFields = Readonly<Record<string, StoredValue>>;
+
+export interface StoredDocument {
+  /** collection + "/" + id: one table serves every collection. */
+  readonly path: string;
+  readonly collection: string;
+  readonly id: string;
+  /** A copy of a string or number "Cus", so that the customer filter reads an index, not the whole fleet. */
+  readonly cus?: string | number;
+  readonly fields: StoredFields;
+}
+
+interface MetaEntry {
+  readonly key: string;
+  readonly value: unknown;
+}
+
+export const defaultFleetDatabaseName = 'orvafleet-fleet';
+
+/** The embedded fleet's IndexedDB database. */
+export class FleetDatabase extends Dexie {
+  documents!: Table<StoredDocument, string>;
+  meta!: Table<MetaEntry, string>;
+
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ documents: 'path, collection, [collection+cus]', meta: 'key' });
+  }
+}
+
+export function encodeValue(value: FleetValue): StoredValue {
+  if (value instanceof Timestamp) return { $t: value.micros };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (isFleetMap(value)) return { $m: encodeFields(value) };
+  return value as StoredValue;
+}
+
+export function decodeValue(value: StoredValue): FleetValue {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if ('$t' in value) return Timestamp.fromMicros(value.$t);
+  return decodeFields(value.$m);
+}
+
+function encodeFields(fields: FleetFields): StoredFields {
+  const out: Record<string, StoredValue> = {};
+  for (const [name, value] of Object.entries(fields)) out[name] = encodeValue(value);
+  return out;
+}
+
+export function decodeFields(fields: StoredFields): Record<string, FleetValue> {
+  const out: Record<string, FleetValue> = {};
+  for (const [name, value] of Object.entries(fields)) out[name] = decodeValue(value);
+  return out;
+}
+
+export function documentPath(collection: string, id: string): string {
+  return `${collection}/${id}`;
+}
+
+/** The stored form of a document; fails for a value no backend could store. */
+export function toStored(collection: string, document: FleetDocument): StoredDocument {
+  for (const [name, value] of Object.entries(document.fields)) checkFleetValue(value, `${document.id}.${name}`);
+  const cus = document.fields.Cus;
+  const indexed = typeof cus === 'string' || (typeof cus === 'number' && Number.isFinite(cus)) ? { cus } : {};
+  return { path: documentPath(collection, document.id), collection, id: document.id, ...indexed, fields: encodeFields(document.fields) };
+}
+
+export function fromStored(stored: StoredDocument): FleetDocument {
+  return { id: stored.id, fields: decodeFields(stored.fields) };
+}
+
+export function sameStoredValue(a: StoredValue | undefined, b: StoredValue | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameStoredValue(item, b[i]));
+  }
+  if ('$t' in a || '$t' in b) return '$t' in a && '$t' in b && a.$t === b.$t;
+  return sameStoredFields(a.$m, b.$m);
+}
+
+export function sameStoredFields(a: StoredFields, b: StoredFields): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameStoredValue(a[key], b[key]));
+}
