@@ -103,7 +103,7 @@ async function failureOf(promise: Promise<unknown>): Promise<AuthError> {
     await promise;
   } catch (error) {
     if (error instanceof AuthError) return error;
-    throw new Error(`expected an AuthError, got ${String(error)}`);
+    throw new Error(`expected an AuthError, got ${String(error)}`, { cause: error });
   }
   throw new Error('expected a failure, but the call succeeded');
 }
