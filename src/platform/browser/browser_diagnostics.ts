@@ -1,6 +1,10 @@
 import type { Diagnostics } from '../diagnostics';
 
-/** Placeholder; replaced by its builder. */
+/** The browser's console: each line exactly as given, with no level or time added. */
 export function consoleDiagnostics(): Diagnostics {
-  return { log: (line) => { console.log(line); } };
+  return {
+    log: (line) => {
+      console.log(line);
+    },
+  };
 }

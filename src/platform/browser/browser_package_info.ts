@@ -1,9 +1,12 @@
-import type { PackageInfoSource } from '../package_info';
+import type { PackageInfo, PackageInfoSource } from '../package_info';
 
-/** Placeholder; replaced by its builder. */
+/** The build's own name, package name, version and build number, fixed by Vite from package.json. */
 export function browserPackageInfo(): PackageInfoSource {
-  return {
-    fromPlatform: () =>
-      Promise.resolve({ appName: __APP_NAME__, packageName: __APP_PACKAGE_NAME__, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ }),
+  const info: PackageInfo = {
+    appName: __APP_NAME__,
+    packageName: __APP_PACKAGE_NAME__,
+    version: __APP_VERSION__,
+    buildNumber: __APP_BUILD_NUMBER__,
   };
+  return { fromPlatform: () => Promise.resolve(info) };
 }
