@@ -28,6 +28,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${localPort}`,
     viewport: { width: 390, height: 844 },
     locale: 'th-TH',
+    // The offline shell would answer requests before the tests' routes see them; the one test
+    // of the installed app allows it for itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

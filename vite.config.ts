@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -8,8 +9,57 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   orvaFleet: { appName: string; packageName: string; buildNumber: string };
 };
 
+/** Cyan 500, the colour of the app bar, and the page behind the splash screen. */
+const themeColor = '#00BCD4';
+const backgroundColor = '#FFFFFF';
+
+const installableApp = VitePWA({
+  registerType: 'autoUpdate',
+  // Registered from main.tsx, and only in production builds.
+  injectRegister: false,
+  // The icons are in the shell already, through the glob below.
+  includeManifestIcons: false,
+  manifest: {
+    name: pkg.orvaFleet.appName,
+    short_name: pkg.orvaFleet.appName,
+    description: 'ติดตามสถานะรถในกองรถแบบเรียลไทม์',
+    lang: 'th',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: themeColor,
+    background_color: backgroundColor,
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The app shell; browsers that run the app all read woff2, so the woff copies stay out.
+    globPatterns: ['**/*.{js,css,html,woff2,png,jpg,jpeg,svg,ico}'],
+    // Fleet fixtures change with the data, so they are never part of the shell; no text is Vietnamese.
+    globIgnores: ['fixtures/**', '**/*.json', '**/prompt-vietnamese-*'],
+    // The cloud SDK chunk is larger than the default limit, and the app needs it offline too.
+    maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    // Firebase Hosting's reserved paths and data files are never answered with the shell.
+    navigateFallbackDenylist: [/^\/__\//, /\.json$/],
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        // The embedded backend seeds itself from a fixture at start: the last copy lets it open offline.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.json'),
+        handler: 'NetworkFirst',
+        options: { cacheName: 'orvafleet-fixtures', networkTimeoutSeconds: 5, expiration: { maxEntries: 8 } },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), installableApp],
   define: {
     __APP_NAME__: JSON.stringify(pkg.orvaFleet.appName),
     __APP_PACKAGE_NAME__: JSON.stringify(pkg.orvaFleet.packageName),

@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { ConfigError, readConfig } from './config';
 import { MyApp } from './my_app';
 import { createPlatform } from './platform/backend';
+import type { Diagnostics } from './platform/diagnostics';
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
@@ -27,6 +28,23 @@ async function main(): Promise<void> {
       <MyApp platform={platform} />
     </StrictMode>,
   );
+  if (import.meta.env.PROD) registerServiceWorker(platform.diagnostics);
+}
+
+/** The installed app's offline shell; a failed registration only costs the offline start. */
+function registerServiceWorker(diagnostics: Diagnostics): void {
+  import('virtual:pwa-register')
+    .then(({ registerSW }) =>
+      registerSW({
+        immediate: true,
+        onRegisterError: (error: unknown) => {
+          diagnostics.log(`service worker not registered: ${String(error)}`);
+        },
+      }),
+    )
+    .catch((error: unknown) => {
+      diagnostics.log(`service worker not registered: ${String(error)}`);
+    });
 }
 
 /** A bad setting ends start-up with a readable page, never a blank one. */
