@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseFixture } from '../fleet_feed/fixture_format';
+import type { RealtimeModel } from '../model/realtime_model';
+import type { FleetStore, QueryFilter } from '../platform/fleet_store';
+import { openLocalFleetStore, type LocalFleetStore } from '../platform/local/local_fleet_store';
+import { Timestamp } from '../platform/timestamp';
+import { FakeFleetStore, fakeDoc, type FakeDocument } from '../test/fake_fleet_store';
+import { FixedClock } from '../test/fake_platform';
+import { Database } from './database';
+
+const hourMicros = 3_600_000_000;
+const now = Date.UTC(2022, 1, 3, 2, 5, 7, 123) * 1000 + 456;
+const bound = Timestamp.fromMicros(now - 12 * hourMicros);
+
+type Operation =
+  | 'getRealtimeAllDataList'
+  | 'getRealtimeDrivingDataList'
+  | 'getRealtimeParkingDataList'
+  | 'getRealtimeOverspeedDataList'
+  | 'getRealtimeOutdatedDataList';
+
+const customer: QueryFilter = { field: 'Cus', op: '==', value: '2800' };
+
+function vehicle(mbl: string, status: unknown, ageMicros: number, extra: FakeDocument = {}): FakeDocument {
+  return {
+    Mbl: mbl,
+    Cus: '2800',
+    License: '1กข 2345 กรุงเทพมหานคร',
+    Datetime: Timestamp.fromMicros(now - ageMicros),
+    Location: 'แขวงปทุมวัน เขตปทุมวัน กรุงเทพมหานคร',
+    Speed: 50,
+    Speed_Limit: 90,
+    Status: status,
+    ...extra,
+  };
+}
+
+function listen(source: ReturnType<Database[Operation]>) {
+  const lists: RealtimeModel[][] = [];
+  const errors: Error[] = [];
+  const stop = source((list) => lists.push(list), (error) => errors.push(error));
+  return { lists, errors, stop };
+}
+
+describe('Database over a fake store', () => {
+  let fleet: FakeFleetStore;
+  let clock: FixedClock;
+  beforeEach(() => {
+    fleet = new FakeFleetStore();
+    clock = new FixedClock(now);
+    Database.resetForTests();
+    Database.use(fleet, clock);
+  });
+
+  it('is one object, created on first use, with its two stored queries', () => {
+    const first = Database.instance;
+    expect(Database.instance).toBe(first);
+    expect(first.realtimeAllQuery).toEqual({ collection: 'realtime', filters: [customer] });
+    expect(first.realtimeOverspeedQuery).toEqual({
+      collection: 'realtime',
+      filters: [customer, { field: 'Status', op: '==', value: '44' }],
+    });
+  });
+
+  it('refuses to be used before start-up hands it a platform', () => {
+    Database.resetForTests();
+    expect(() => Database.instance).toThrow(/Database\.use/);
+  });
+
+  it.each<[Operation, readonly QueryFilter[]]>([
+    ['getRealtimeAllDataList', [customer]],
+    ['getRealtimeDrivingDataList', [customer, { field: 'Status', op: 'in', value: ['02', '91'] }, { field: 'Datetime', op: '>=', value: bound }]],
+    ['getRealtimeParkingDataList', [customer, { field: 'Status', op: 'in', value: ['03', '92'] }, { field: 'Datetime', op: '>=', value: bound }]],
+    ['getRealtimeOverspeedDataList', [customer, { field: 'Status', op: '==', value: '44' }]],
+    ['getRealtimeOutdatedDataList', [customer, { field: 'Datetime', op: '<=', value: bound }]],
+  ])('%s asks for exactly its filters, and each call is its own subscription', (operation, filters) => {
+    const first = Database.instance[operation]();
+    const second = Database.instance[operation]();
+    expect(second).not.toBe(first);
+    const a = listen(first);
+    const b = listen(second);
+    expect(fleet.queries).toEqual([
+      { collection: 'realtime', filters },
+      { collection: 'realtime', filters },
+    ]);
+    expect(fleet.listenerCount).toBe(2);
+    a.stop();
+    expect(fleet.listenerCount).toBe(1);
+    b.stop();
+    expect(fleet.listenerCount).toBe(0);
+  });
+
+  const boundOf = (operation: Operation) => {
+    const filter = fleet.queries.at(-1)?.filters.find((f) => f.field === 'Datetime');
+    return (filter?.value as Timestamp).micros;
+  };
+
+  it.each<Operation>(['getRealtimeDrivingDataList', 'getRealtimeParkingDataList', 'getRealtimeOutdatedDataList'])(
+    '%s fixes its bound when called: calls an hour apart differ by an hour',
+    (operation) => {
+      const early = Database.instance[operation]();
+      clock.micros += hourMicros;
+      const late = Database.instance[operation]();
+      clock.micros += 5 * hourMicros;
+      listen(early);
+      const earlyBound = boundOf(operation);
+      listen(late);
+      expect(earlyBound).toBe(now - 12 * hourMicros);
+      expect(boundOf(operation) - earlyBound).toBe(hourMicros);
+    },
+  );
+
+  it('turns a snapshot with a bad document into an error event and recovers with the next one', () => {
+    const heard = listen(Database.instance.getRealtimeAllDataList());
+    const good = fakeDoc('M1', vehicle('M1', '02', hourMicros));
+    const { Speed_Limit: _dropped, ...withoutLimit } = vehicle('M2', '02', hourMicros);
+    fleet.emit([good, fakeDoc('M2', withoutLimit)]);
+    expect(heard.lists).toEqual([]);
+    expect(heard.errors.map((e) => e.message)).toEqual(['Field "Speed_Limit" does not exist in document M2']);
+    fleet.emit([good]);
+    expect(heard.lists.map((list) => list.map((r) => r.mbl))).toEqual([['M1']]);
+    expect(fleet.listenerCount).toBe(1);
+  });
+
+  it('delivers an empty result as an empty list, and passes on the store\'s own errors', () => {
+    const heard = listen(Database.instance.getRealtimeOverspeedDataList());
+    fleet.emit([]);
+    fleet.fail(new Error('Missing or insufficient permissions.'));
+    expect(heard.lists).toEqual([[]]);
+    expect(heard.errors.map((e) => e.message)).toEqual(['Missing or insufficient permissions.']);
+  });
+
+  it('keeps the delivered order and converts every document', () => {
+    const heard = listen(Database.instance.getRealtimeAllDataList());
+    fleet.emit([fakeDoc('M9', vehicle('M9', '03', 0, { Speed: 0 })), fakeDoc('M1', vehicle('M1', '07', 1))]);
+    expect(heard.lists[0]).toEqual([
+      { mbl: 'M9', license: '1กข 2345 กรุงเทพมหานคร', datetime: Timestamp.fromMicros(now), location: 'แขวงปทุมวัน เขตปทุมวัน กรุงเทพมหานคร', speed: 0, status: '03' },
+      { mbl: 'M1', license: '1กข 2345 กรุงเทพมหานคร', datetime: Timestamp.fromMicros(now - 1), location: 'แขวงปทุมวัน เขตปทุมวัน กรุงเทพมหานคร', speed: 50, status: '07' },
+    ]);
+  });
+});
+
+describe('Database over the embedded store', () => {
+  let store: LocalFleetStore;
+  const vehicles: [string, string, string][] = [
+    ['running-91-2h', '91', '2h'],
+    ['parked-92-2h', '92', '2h'],
+    ['overspeed-45-1h', '45', '1h'],
+    ['overspeed-44-3d', '44', '3d'],
+    ['running-02-exactly12h', '02', '12h'],
+    ['running-02-just-under-12h', '02', '11h59m59.999999s'],
+    ['other-07-1h', '07', '1h'],
+  ];
+
+  beforeEach(async () => {
+    const fixture = parseFixture({
+      realtime: [
+        ...vehicles.map(([id, status, ago]) => ({
+          id,
+          fields: { Mbl: id, Cus: '2800', License: 'x', Datetime: { ago }, Location: 'x', Speed: 10, Speed_Limit: null, Status: status },
+        })),
+        { id: 'foreign', fields: { Mbl: 'foreign', Cus: '2801', License: 'x', Datetime: { ago: '1h' }, Location: 'x', Speed: 1, Speed_Limit: 1, Status: '02' } },
+      ],
+    });
+    store = await openLocalFleetStore({ fixture, simulator: false, databaseName: `database-test-${Math.random()}`, nowMicros: () => now });
+    Database.resetForTests();
+    Database.use(store satisfies FleetStore, new FixedClock(now));
+  });
+  afterEach(async () => {
+    store.close();
+    await store.database.delete();
+  });
+
+  it.each<[Operation, string[]]>([
+    ['getRealtimeAllDataList', vehicles.map(([id]) => id).sort()],
+    ['getRealtimeDrivingDataList', ['running-02-exactly12h', 'running-02-just-under-12h', 'running-91-2h']],
+    ['getRealtimeParkingDataList', ['parked-92-2h']],
+    ['getRealtimeOverspeedDataList', ['overspeed-44-3d']],
+    ['getRealtimeOutdatedDataList', ['overspeed-44-3d', 'running-02-exactly12h']],
+  ])('%s lists the vehicles its query selects', async (operation, expected) => {
+    const heard = listen(Database.instance[operation]());
+    await vi.waitFor(() => expect(heard.lists.length).toBeGreaterThan(0));
+    expect(heard.lists.at(-1)?.map((r) => r.mbl)).toEqual(expected);
+    expect(heard.errors).toEqual([]);
+    heard.stop();
+  });
+});

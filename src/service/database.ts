@@ -1,0 +1,106 @@
+import { customerCode, fromDoc, realtimeCollection, type RealtimeModel } from '../model/realtime_model';
+import type { Clock } from '../platform/clock';
+import type { CollectionQuery, FleetStore, QueryFilter, QuerySnapshot } from '../platform/fleet_store';
+import { mapLive, type LiveSource } from '../platform/live_source';
+import { Timestamp } from '../platform/timestamp';
+
+/** Reports at or before now minus this are stale; the time-bounded lists put their bound there. */
+const staleMicros = 43_200 * 1_000_000;
+
+const byCustomer: QueryFilter = { field: 'Cus', op: '==', value: customerCode };
+const runningCodes: readonly string[] = ['02', '91'];
+const parkedCodes: readonly string[] = ['03', '92'];
+const overSpeedCode = '44';
+
+/** Every list shares this conversion; one document that fails it turns the snapshot into an error event. */
+function toRecords(snapshot: QuerySnapshot): RealtimeModel[] {
+  return snapshot.docs.map(fromDoc);
+}
+
+let wiring: { readonly fleet: FleetStore; readonly clock: Clock } | null = null;
+let current: Database | null = null;
+
+/**
+ * The query service behind the vehicle lists: live lists of the customer's vehicles, all of
+ * them or one status group. One object for the application's run, created on first use.
+ */
+export class Database {
+  /** All the customer's vehicles. */
+  readonly realtimeAllQuery: CollectionQuery;
+  /** The customer's vehicles with status "44", of any age. */
+  readonly realtimeOverspeedQuery: CollectionQuery;
+
+  private constructor(
+    private readonly fleet: FleetStore,
+    private readonly clock: Clock,
+  ) {
+    this.realtimeAllQuery = { collection: realtimeCollection, filters: [byCustomer] };
+    this.realtimeOverspeedQuery = {
+      collection: realtimeCollection,
+      filters: [byCustomer, { field: 'Status', op: '==', value: overSpeedCode }],
+    };
+  }
+
+  /** Hands the service the platform it reads from; start-up calls it once, before any screen. */
+  static use(fleet: FleetStore, clock: Clock): void {
+    if (wiring?.fleet === fleet && wiring.clock === clock) return;
+    wiring = { fleet, clock };
+    current = null;
+  }
+
+  /** The service; the first use creates it. */
+  static get instance(): Database {
+    if (current === null) {
+      if (wiring === null) throw new Error('Database.use(fleet, clock) must run at start-up before the first list opens');
+      current = new Database(wiring.fleet, wiring.clock);
+    }
+    return current;
+  }
+
+  /** Forgets the service and its platform, so that each test starts from nothing. */
+  static resetForTests(): void {
+    wiring = null;
+    current = null;
+  }
+
+  getRealtimeAllDataList(): LiveSource<RealtimeModel[]> {
+    return this.listOf(this.realtimeAllQuery);
+  }
+
+  getRealtimeDrivingDataList(): LiveSource<RealtimeModel[]> {
+    return this.listOf(this.recentWithStatus(runningCodes));
+  }
+
+  getRealtimeParkingDataList(): LiveSource<RealtimeModel[]> {
+    return this.listOf(this.recentWithStatus(parkedCodes));
+  }
+
+  getRealtimeOverspeedDataList(): LiveSource<RealtimeModel[]> {
+    return this.listOf(this.realtimeOverspeedQuery);
+  }
+
+  getRealtimeOutdatedDataList(): LiveSource<RealtimeModel[]> {
+    return this.listOf({
+      collection: realtimeCollection,
+      filters: [byCustomer, { field: 'Datetime', op: '<=', value: this.staleBound() }],
+    });
+  }
+
+  /** T: now minus twelve hours, fixed when the list is asked for. */
+  private staleBound(): Timestamp {
+    return Timestamp.fromMicros(this.clock.nowMicros() - staleMicros);
+  }
+
+  private recentWithStatus(codes: readonly string[]): CollectionQuery {
+    return {
+      collection: realtimeCollection,
+      filters: [byCustomer, { field: 'Status', op: 'in', value: codes }, { field: 'Datetime', op: '>=', value: this.staleBound() }],
+    };
+  }
+
+  /** A new source: each consumer that listens opens its own subscription and closes it when it stops. */
+  private listOf(query: CollectionQuery): LiveSource<RealtimeModel[]> {
+    const source: LiveSource<QuerySnapshot> = (onNext, onError) => this.fleet.listenQuery(query, onNext, onError);
+    return mapLive(source, toRecords);
+  }
+}
