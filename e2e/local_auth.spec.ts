@@ -1,0 +1,100 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './support';
+
+const shots = '/tmp/shots-h1';
+mkdirSync(shots, { recursive: true });
+
+const demoEmail = 'demo@orvafleet.test';
+const demoPassword = 'orva2800';
+
+const home = (page: Page) => page.getByText('สรุปการใช้งานรถ');
+const signInButton = (page: Page) => page.getByRole('button', { name: 'เข้าสู่ระบบ' });
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'อีเมล' }).fill(email);
+  await page.getByRole('textbox', { name: 'รหัสผ่าน', exact: true }).fill(password);
+  await signInButton(page).click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'เมนู' }).click();
+  await page.getByRole('menuitem', { name: 'ออกจากระบบ' }).click();
+  await page.getByRole('dialog', { name: 'ออกจากระบบ' }).getByRole('button', { name: 'ใช่', exact: true }).click();
+}
+
+/** The rows of a store of the embedded backend's account database, read in the page. */
+function storeRows(page: Page, store: string): Promise<unknown[]> {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const request = indexedDB.open('orvafleet-auth');
+        request.onerror = () => {
+          reject(new Error('no account database'));
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          const read = db.transaction(name).objectStore(name).getAll();
+          read.onsuccess = () => {
+            db.close();
+            resolve(read.result as unknown[]);
+          };
+          read.onerror = () => {
+            reject(new Error(`could not read ${name}`));
+          };
+        };
+      }),
+    store,
+  );
+}
+
+test.describe('accounts of the embedded backend', () => {
+  test('a sign-in survives a reload and is shared by the tabs, and so is a sign-out', async ({ page, context }) => {
+    await openApp(page);
+    const otherTab = await context.newPage();
+    await openApp(otherTab);
+    await expect(signInButton(otherTab)).toBeVisible();
+
+    await signIn(page, demoEmail.toUpperCase(), demoPassword);
+    await expect(home(page)).toBeVisible();
+    // The other tab follows without being touched.
+    await expect(home(otherTab)).toBeVisible();
+
+    await page.reload();
+    await expect(home(page)).toBeVisible();
+
+    await signOut(otherTab);
+    await expect(signInButton(otherTab)).toBeVisible();
+    await expect(signInButton(page)).toBeVisible();
+    await page.screenshot({ path: `${shots}/signed-out-by-other-tab.png` });
+  });
+
+  test('a wrong password and an unknown address get the same message', async ({ page }) => {
+    await openApp(page);
+    const dialog = page.getByRole('dialog');
+    for (const [email, password] of [
+      [demoEmail, 'not-the-password'],
+      ['nobody@orvafleet.test', demoPassword],
+    ] as const) {
+      await signIn(page, email, password);
+      await expect(dialog).toContainText('อีเมลหรือรหัสผ่านไม่ถูกต้อง');
+      await page.screenshot({ path: `${shots}/sign-in-refused-${email.split('@')[0] ?? ''}.png`, animations: 'disabled' });
+      await dialog.getByRole('button').click();
+      await expect(dialog).toBeHidden();
+    }
+  });
+
+  test('keeps only hashes, and leaves a reset request in the outbox', async ({ page }) => {
+    await openApp(page);
+    await page.getByText('ลืมรหัสผ่าน').click();
+    await page.getByRole('textbox', { name: 'อีเมล' }).fill(demoEmail);
+    await page.getByRole('button', { name: 'ขอรหัสผ่านทางอีเมล' }).click();
+    await expect(page.getByRole('dialog')).toContainText('กรุณาตรวจสอบอีเมล');
+
+    const mails = await storeRows(page, 'outbox');
+    expect(mails).toEqual([expect.objectContaining({ to: demoEmail, subject: 'ตั้งรหัสผ่านใหม่สำหรับ orvaFleet' })]);
+    const accounts = JSON.stringify(await storeRows(page, 'accounts'));
+    expect(accounts).toContain(demoEmail);
+    expect(accounts).not.toContain(demoPassword);
+  });
+});
