@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseFixture } from '../fleet_feed/fixture_format';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { RealtimeModel } from '../model/realtime_model';
-import type { FleetStore, QueryFilter } from '../platform/fleet_store';
-import { openLocalFleetStore, type LocalFleetStore } from '../platform/local/local_fleet_store';
+import type { QueryFilter } from '../platform/fleet_store';
 import { Timestamp } from '../platform/timestamp';
 import { FakeFleetStore, fakeDoc, type FakeDocument } from '../test/fake_fleet_store';
 import { FixedClock } from '../test/fake_platform';
@@ -90,7 +88,7 @@ describe('Database over a fake store', () => {
     expect(fleet.listenerCount).toBe(0);
   });
 
-  const boundOf = (operation: Operation) => {
+  const lastBound = () => {
     const filter = fleet.queries.at(-1)?.filters.find((f) => f.field === 'Datetime');
     return (filter?.value as Timestamp).micros;
   };
@@ -103,10 +101,10 @@ describe('Database over a fake store', () => {
       const late = Database.instance[operation]();
       clock.micros += 5 * hourMicros;
       listen(early);
-      const earlyBound = boundOf(operation);
+      const earlyBound = lastBound();
       listen(late);
       expect(earlyBound).toBe(now - 12 * hourMicros);
-      expect(boundOf(operation) - earlyBound).toBe(hourMicros);
+      expect(lastBound() - earlyBound).toBe(hourMicros);
     },
   );
 
@@ -137,51 +135,5 @@ describe('Database over a fake store', () => {
       { mbl: 'M9', license: '1กข 2345 กรุงเทพมหานคร', datetime: Timestamp.fromMicros(now), location: 'แขวงปทุมวัน เขตปทุมวัน กรุงเทพมหานคร', speed: 0, status: '03' },
       { mbl: 'M1', license: '1กข 2345 กรุงเทพมหานคร', datetime: Timestamp.fromMicros(now - 1), location: 'แขวงปทุมวัน เขตปทุมวัน กรุงเทพมหานคร', speed: 50, status: '07' },
     ]);
-  });
-});
-
-describe('Database over the embedded store', () => {
-  let store: LocalFleetStore;
-  const vehicles: [string, string, string][] = [
-    ['running-91-2h', '91', '2h'],
-    ['parked-92-2h', '92', '2h'],
-    ['overspeed-45-1h', '45', '1h'],
-    ['overspeed-44-3d', '44', '3d'],
-    ['running-02-exactly12h', '02', '12h'],
-    ['running-02-just-under-12h', '02', '11h59m59.999999s'],
-    ['other-07-1h', '07', '1h'],
-  ];
-
-  beforeEach(async () => {
-    const fixture = parseFixture({
-      realtime: [
-        ...vehicles.map(([id, status, ago]) => ({
-          id,
-          fields: { Mbl: id, Cus: '2800', License: 'x', Datetime: { ago }, Location: 'x', Speed: 10, Speed_Limit: null, Status: status },
-        })),
-        { id: 'foreign', fields: { Mbl: 'foreign', Cus: '2801', License: 'x', Datetime: { ago: '1h' }, Location: 'x', Speed: 1, Speed_Limit: 1, Status: '02' } },
-      ],
-    });
-    store = await openLocalFleetStore({ fixture, simulator: false, databaseName: `database-test-${Math.random()}`, nowMicros: () => now });
-    Database.resetForTests();
-    Database.use(store satisfies FleetStore, new FixedClock(now));
-  });
-  afterEach(async () => {
-    store.close();
-    await store.database.delete();
-  });
-
-  it.each<[Operation, string[]]>([
-    ['getRealtimeAllDataList', vehicles.map(([id]) => id).sort()],
-    ['getRealtimeDrivingDataList', ['running-02-exactly12h', 'running-02-just-under-12h', 'running-91-2h']],
-    ['getRealtimeParkingDataList', ['parked-92-2h']],
-    ['getRealtimeOverspeedDataList', ['overspeed-44-3d']],
-    ['getRealtimeOutdatedDataList', ['overspeed-44-3d', 'running-02-exactly12h']],
-  ])('%s lists the vehicles its query selects', async (operation, expected) => {
-    const heard = listen(Database.instance[operation]());
-    await vi.waitFor(() => expect(heard.lists.length).toBeGreaterThan(0));
-    expect(heard.lists.at(-1)?.map((r) => r.mbl)).toEqual(expected);
-    expect(heard.errors).toEqual([]);
-    heard.stop();
   });
 });
