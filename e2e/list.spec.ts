@@ -1,0 +1,162 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './support';
+
+const shots = '/tmp/shots-h5';
+
+interface Vehicle {
+  readonly mbl: string;
+  readonly license: string;
+  readonly status: string;
+  readonly ago: string;
+  readonly speed?: number;
+  readonly location?: string;
+}
+
+function fixtureOf(vehicles: readonly Vehicle[]) {
+  return {
+    description: 'vehicle list browser tests',
+    realtime: vehicles.map((v, i) => ({
+      id: v.mbl,
+      fields: {
+        Mbl: v.mbl,
+        Cus: '2800',
+        License: v.license,
+        Datetime: { ago: v.ago },
+        Location: v.location ?? `ต.บางพูด อ.ปากเกร็ด จ.นนทบุรี ${i}`,
+        Speed: v.speed ?? 0,
+        Speed_Limit: 80,
+        Status: v.status,
+        Lat: 13.9123 + i / 10_000,
+        Lon: 100.4987 + i / 10_000,
+        Degree: 90,
+      },
+    })),
+  };
+}
+
+const fleet: readonly Vehicle[] = [
+  { mbl: '8800001', license: 'กข 1001', status: '02', ago: '1h', speed: 62 },
+  { mbl: '8800002', license: 'AB 2002', status: '91', ago: '2h', speed: 45 },
+  { mbl: '8800003', license: 'กค 3003', status: '03', ago: '1h' },
+  { mbl: '8800004', license: 'ab 4004', status: '44', ago: '30m', speed: 112 },
+  { mbl: '8800005', license: 'กง 5005', status: '44', ago: '3d', speed: 95 },
+  { mbl: '8800006', license: 'กจ 6006', status: '45', ago: '1h', speed: 99 },
+  { mbl: '8800007', license: 'กฉ 7007', status: '02', ago: '13h', speed: 30 },
+  { mbl: '9900008', license: 'กช 8008', status: '07', ago: '1h', speed: 10 },
+];
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
+  await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
+  await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
+}
+
+const listScreen = (page: Page) => page.locator('.orva-screen:not([data-covered])');
+const heading = (page: Page) => listScreen(page).getByTestId('list-heading');
+const plates = (page: Page) => listScreen(page).getByTestId('row-license');
+
+async function expectPlates(page: Page, expected: readonly string[]): Promise<void> {
+  await expect(plates(page)).toHaveText([...expected]);
+}
+
+test.describe('vehicle list', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page, { fixture: fixtureOf(fleet) });
+    await signIn(page);
+  });
+
+  test('the menu tile opens all vehicles; search, clear, open a row, back', async ({ page }) => {
+    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 8  คัน');
+    await expectPlates(page, fleet.map((v) => v.license));
+    await expect(listScreen(page).getByText('บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด')).toBeVisible();
+    await page.screenshot({ path: `${shots}/list-all.png` });
+
+    const search = listScreen(page).getByPlaceholder('Search');
+    await search.fill('AB');
+    await expectPlates(page, ['AB 2002']);
+    await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 1 คัน');
+    await search.fill('99000');
+    await expectPlates(page, ['กช 8008']);
+    await page.screenshot({ path: `${shots}/list-search.png` });
+
+    await search.fill('zz');
+    await expectPlates(page, []);
+    await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 0 คัน');
+    await page.screenshot({ path: `${shots}/list-no-match.png` });
+
+    await listScreen(page).getByRole('button', { name: 'ล้างคำค้นหา' }).click();
+    await expect(search).toHaveValue('');
+    await expect(plates(page)).toHaveCount(8);
+    await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 8  คัน');
+
+    await search.fill('ab');
+    await listScreen(page).getByRole('button', { name: /ab 4004/ }).click();
+    await expect(listScreen(page).getByText('8800004').first()).toBeVisible();
+    await expect(listScreen(page).getByTestId('list-heading')).toHaveCount(0);
+    await page.goBack();
+    await expect(search).toHaveValue('ab');
+    await expectPlates(page, ['ab 4004']);
+
+    await listScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
+    await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
+  });
+
+  const groups: readonly [string, string, readonly string[]][] = [
+    ['รถที่ติดเครื่อง', 'เฉพาะรถที่กำลังวิ่ง', ['กข 1001', 'AB 2002']],
+    ['รถที่จอด', 'เฉพาะรถที่จอด', ['กค 3003']],
+    ['ความเร็วเกิน', 'เฉพาะรถที่มีความเร็วเกินกำหนด', ['ab 4004', 'กง 5005']],
+    ['ข้อมูลขาดส่ง', 'เฉพาะรถที่ไม่มีการส่งข้อมูล', ['กง 5005', 'กฉ 7007']],
+  ];
+  for (const [legend, listHeading, shown] of groups) {
+    test(`the legend entry ${legend} opens ${listHeading}`, async ({ page }) => {
+      await page.getByText(legend, { exact: true }).click();
+      await expect(heading(page)).toHaveText(`  สถานะ ${listHeading}  จำนวน ${shown.length}  คัน`);
+      await expectPlates(page, shown);
+      await page.screenshot({ path: `${shots}/list-${legend}.png` });
+      await page.goBack();
+      await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
+      await expect(plates(page)).toHaveCount(0);
+    });
+  }
+
+  test('a stale over-speed vehicle has a grey badge, a recent one purple', async ({ page }) => {
+    await page.getByText('ความเร็วเกิน', { exact: true }).click();
+    const badges = listScreen(page).getByTestId('icon-speed');
+    await expect(badges).toHaveCount(2);
+    await expect(badges.nth(0)).toHaveCSS('background-color', 'rgb(156, 39, 176)');
+    await expect(badges.nth(1)).toHaveCSS('background-color', 'rgb(189, 189, 189)');
+  });
+});
+
+test('a fleet of 5,000 vehicles renders, scrolls to its end and keeps few rows in the page', async ({ page }) => {
+  const big = Array.from({ length: 5000 }, (_, i) => ({
+    mbl: String(7000000 + i),
+    license: `ทด ${String(i).padStart(4, '0')}`,
+    status: ['02', '03', '44', '07'][i % 4] ?? '02',
+    ago: `${i % 20}h`,
+    speed: i % 130,
+  }));
+  await openApp(page, { fixture: fixtureOf(big) });
+  await signIn(page);
+  await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+  await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 5000  คัน');
+  await expect(plates(page).first()).toHaveText('ทด 0000');
+  expect(await plates(page).count()).toBeLessThan(60);
+
+  const rows = listScreen(page).getByTestId('realtime-rows');
+  await rows.hover();
+  for (let i = 0; i < 10; i++) await page.mouse.wheel(0, 900);
+  await expect(plates(page).first()).not.toHaveText('ทด 0000');
+  expect(await plates(page).count()).toBeLessThan(60);
+
+  await rows.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
+  await expect(listScreen(page).getByText('ทด 4999', { exact: true })).toBeVisible();
+  expect(await plates(page).count()).toBeLessThan(60);
+  await page.screenshot({ path: `${shots}/list-5000-end.png` });
+
+  await listScreen(page).getByPlaceholder('Search').fill('ทด 012');
+  await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 10 คัน');
+  await expect(plates(page).first()).toHaveText('ทด 0120');
+});
