@@ -1,0 +1,217 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImageCropper } from '../platform/image_cropper';
+import type { ImagePicker, LocalFile } from '../platform/image_picker';
+import { PhotoStoreError, type PhotoStore, type UploadMetadata, type UploadProgress } from '../platform/photo_store';
+import { fakePlatform } from '../test/fake_platform';
+import { renderWithApp } from '../test/render_with_app';
+import { ImageCropperProvider } from './use_image_cropper';
+import { noImageAsset, VehiclePhotoWidget } from './vehicle_photo_widget';
+
+interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (error: Error) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface ScriptedUpload {
+  readonly objectPath: string;
+  readonly data: Blob;
+  readonly metadata: UploadMetadata;
+  readonly done: Deferred<undefined>;
+  readonly report: (progress: UploadProgress) => void;
+}
+
+/** A photo store whose uploads finish when the test says so, recording every call in order. */
+class ScriptedPhotoStore implements PhotoStore {
+  readonly calls: string[] = [];
+  readonly uploads: ScriptedUpload[] = [];
+  readonly stored = new Map<string, string>();
+
+  getDownloadURL(objectPath: string): Promise<string> {
+    this.calls.push(`address ${objectPath}`);
+    const address = this.stored.get(objectPath);
+    return address === undefined
+      ? Promise.reject(new PhotoStoreError('object-not-found', 'no such object'))
+      : Promise.resolve(address);
+  }
+
+  upload(objectPath: string, data: Blob, metadata: UploadMetadata) {
+    this.calls.push(`upload ${objectPath}`);
+    const done = deferred<undefined>();
+    const listeners = new Set<(p: UploadProgress) => void>();
+    const entry = { objectPath, data, metadata, done, report: (p: UploadProgress) => listeners.forEach((listener) => listener(p)) };
+    this.uploads.push(entry);
+    const settled = done.promise.then(() => undefined);
+    settled.then(
+      () => {
+        this.calls.push(`stored ${objectPath}`);
+        this.stored.set(objectPath, `https://storage.test/${objectPath}?v=${this.uploads.length}`);
+      },
+      () => undefined,
+    );
+    return {
+      objectPath,
+      onProgress: (listener: (p: UploadProgress) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      done: settled,
+    };
+  }
+}
+
+const picked: LocalFile = { path: 'car.png', data: new Blob(['picked'], { type: 'image/jpeg' }) };
+const cropped: LocalFile = { path: 'car_cropped.jpg', data: new Blob(['cropped'], { type: 'image/jpeg' }) };
+
+let objectUrlCount = 0;
+beforeEach(() => {
+  objectUrlCount = 0;
+  vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => `blob:local/${++objectUrlCount}`, revokeObjectURL: () => undefined }));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function openPanel(options: { picker?: LocalFile | null; crop?: LocalFile | null; stored?: string; cus?: string; mbl?: string } = {}) {
+  const photos = new ScriptedPhotoStore();
+  if (options.stored !== undefined) photos.stored.set('vehicle_image/C01-M123.jpg', options.stored);
+  const picks: unknown[] = [];
+  const crops: unknown[] = [];
+  const imagePicker: ImagePicker = {
+    pickImage: (pickOptions) => {
+      picks.push(pickOptions);
+      return Promise.resolve(options.picker === undefined ? picked : options.picker);
+    },
+  };
+  const cropper: ImageCropper = {
+    cropImage: (file, cropOptions) => {
+      crops.push({ file, cropOptions });
+      return Promise.resolve(options.crop === undefined ? cropped : options.crop);
+    },
+  };
+  const platform = fakePlatform({ photos, imagePicker });
+  const app = renderWithApp(
+    <ImageCropperProvider cropper={cropper}>
+      <VehiclePhotoWidget cus={options.cus ?? 'C01'} mbl={options.mbl ?? 'M123'} enabled />
+    </ImageCropperProvider>,
+    { platform },
+  );
+  return { ...app, photos, picks, crops, lines: platform.diagnostics.lines };
+}
+
+const photo = () => screen.getByRole<HTMLImageElement>('img', { name: 'รูปรถ', hidden: true });
+const press = () => fireEvent.click(screen.getByRole('button', { name: 'เปลี่ยนรูปรถ' }));
+
+describe('VehiclePhotoWidget', () => {
+  it('shows the stored photo of its object once the address arrives', async () => {
+    const { photos } = openPanel({ stored: 'https://storage.test/old.jpg' });
+    expect(photo().getAttribute('src')).toBe(noImageAsset);
+    await waitFor(() => expect(photo().getAttribute('src')).toBe('https://storage.test/old.jpg'));
+    expect(photos.calls).toEqual(['address vehicle_image/C01-M123.jpg']);
+  });
+
+  it('keeps the no-photo picture when the vehicle has no stored photo', async () => {
+    const { photos } = openPanel();
+    await waitFor(() => expect(photos.calls).toHaveLength(1));
+    expect(photo().getAttribute('src')).toBe(noImageAsset);
+  });
+
+  it.each([
+    ['the picker is cancelled', { picker: null }, ['select photos']],
+    ['the crop is cancelled', { crop: null }, ['select photos', 'car.png']],
+  ])('uploads nothing and keeps the previous photo when %s', async (_what, options, lines) => {
+    const app = openPanel({ stored: 'https://storage.test/old.jpg', ...options });
+    await waitFor(() => expect(photo().getAttribute('src')).toBe('https://storage.test/old.jpg'));
+    press();
+    await waitFor(() => expect(app.lines).toEqual(lines));
+    await act(() => Promise.resolve());
+    expect(app.photos.uploads).toHaveLength(0);
+    expect(photo().getAttribute('src')).toBe('https://storage.test/old.jpg');
+  });
+
+  it('asks the picker and cropper with the photo settings, uploads with its metadata, and asks for the address only after storing', async () => {
+    const app = openPanel();
+    press();
+    await waitFor(() => expect(app.photos.uploads).toHaveLength(1));
+    expect(app.picks).toEqual([{ maxWidth: 512, imageQuality: 90 }]);
+    expect(app.crops).toEqual([
+      { file: picked, cropOptions: { maxWidth: 512, aspectRatio: 1, presets: ['original', 'square', 'ratio4x3'], compressQuality: 90 } },
+    ]);
+    const [upload] = app.photos.uploads;
+    expect(upload).toMatchObject({
+      objectPath: 'vehicle_image/C01-M123.jpg',
+      data: cropped.data,
+      metadata: { contentType: 'image/jpeg', customMetadata: { 'file-path': 'car_cropped.jpg', 'upload-by': 'orvaFleet' } },
+    });
+    expect(app.lines).toEqual(['select photos', 'car.png', 'car_cropped.jpg']);
+
+    // While it runs: the cropped picture with the upload's progress over it.
+    expect(photo().getAttribute('src')).toBe('blob:local/1');
+    act(() => upload?.report({ bytesTransferred: 30, totalBytes: 120 }));
+    expect(screen.getByRole('progressbar', { name: 'กำลังอัปโหลดรูป' })).toHaveAttribute('aria-valuenow', '25');
+    expect(app.photos.calls.filter((call) => call.startsWith('address'))).toHaveLength(1);
+
+    await act(async () => {
+      upload?.done.resolve(undefined);
+      await upload?.done.promise;
+    });
+    await waitFor(() => expect(app.photos.calls.at(-1)).toBe('address vehicle_image/C01-M123.jpg'));
+    expect(app.photos.calls.slice(-2)).toEqual(['stored vehicle_image/C01-M123.jpg', 'address vehicle_image/C01-M123.jpg']);
+    expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
+    expect(photo().getAttribute('src')).toBe('blob:local/1');
+  });
+
+  it('puts the previous photo back and tells the user when the upload fails', async () => {
+    const app = openPanel({ stored: 'https://storage.test/old.jpg' });
+    await waitFor(() => expect(photo().getAttribute('src')).toBe('https://storage.test/old.jpg'));
+    press();
+    await waitFor(() => expect(app.photos.uploads).toHaveLength(1));
+    expect(photo().getAttribute('src')).toBe('blob:local/1');
+    await act(async () => {
+      app.photos.uploads[0]?.done.reject(new PhotoStoreError('unauthorized', 'denied'));
+      await Promise.resolve();
+    });
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('อัปโหลดรูปไม่สำเร็จ')).toBeVisible();
+    expect(photo().getAttribute('src')).toBe('https://storage.test/old.jpg');
+    expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'ตกลง' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(app.photos.calls.filter((call) => call.startsWith('address'))).toHaveLength(1);
+  });
+
+  it('shows the newest picture when a second replacement overtakes a running upload, even if the first then fails', async () => {
+    const app = openPanel();
+    press();
+    await waitFor(() => expect(app.photos.uploads).toHaveLength(1));
+    press();
+    await waitFor(() => expect(app.photos.uploads).toHaveLength(2));
+    await act(async () => {
+      app.photos.uploads[1]?.done.resolve(undefined);
+      app.photos.uploads[0]?.done.reject(new Error('network'));
+      await Promise.resolve();
+    });
+    await screen.findByRole('dialog');
+    expect(photo().getAttribute('src')).toBe('blob:local/2');
+    expect(app.photos.uploads.map((upload) => upload.objectPath)).toEqual(['vehicle_image/C01-M123.jpg', 'vehicle_image/C01-M123.jpg']);
+  });
+
+  it('refuses a vehicle whose codes would name an object outside the photo folder', async () => {
+    const app = openPanel({ mbl: '../../other' });
+    press();
+    expect(await screen.findByText('บันทึกรูปไม่ได้')).toBeVisible();
+    expect(app.picks).toHaveLength(0);
+    expect(app.photos.calls).toEqual([]);
+  });
+});

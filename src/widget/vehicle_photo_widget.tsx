@@ -1,0 +1,265 @@
+import ErrorIcon from '@mui/icons-material/Error';
+import ImageIcon from '@mui/icons-material/Image';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { cssColor } from '../model/realtime_model';
+import { useNavigator } from '../navigation/navigator';
+import type { LocalFile } from '../platform/image_picker';
+import type { RunningUpload } from '../platform/photo_store';
+import { usePlatform } from '../platform/platform_context';
+import { ShowAlertDialog } from '../screen/dialog/alert_message_dialog';
+import { promptFamily } from '../theme';
+import { useImageCropper } from './use_image_cropper';
+import { vehicleImageObjectName } from './vehicle_image_object';
+
+/** The picture shown until the stored photo (or a new one) is there. */
+export const noImageAsset = `${import.meta.env.BASE_URL}images/noimage2.png`;
+
+export const photoPickOptions = { maxWidth: 512, imageQuality: 90 } as const;
+export const photoCropOptions = {
+  maxWidth: 512,
+  aspectRatio: 1,
+  presets: ['original', 'square', 'ratio4x3'],
+  compressQuality: 90,
+} as const;
+export const photoContentType = 'image/jpeg';
+export const uploadByValue = 'orvaFleet';
+
+const frameColor = 0xff2196f3;
+const frameBorderColor = 0xff000000;
+const frameBorderWidth = 2;
+const photoBackgroundColor = 0xffb0bec5;
+const buttonIconColor = 0xffffff00;
+const buttonBackgroundColor = 0x99000000;
+const buttonMargin = 2;
+const progressShadeColor = 0x66000000;
+
+const photoAlt = 'รูปรถ';
+const changePhotoLabel = 'เปลี่ยนรูปรถ';
+const uploadingLabel = 'กำลังอัปโหลดรูป';
+const uploadFailedTitle = 'อัปโหลดรูปไม่สำเร็จ';
+const uploadFailedMessage = 'บันทึกรูปรถไม่ได้ รูปเดิมยังอยู่ กรุณาลองใหม่อีกครั้ง';
+const unsafeNameTitle = 'บันทึกรูปไม่ได้';
+const unsafeNameMessage = 'รหัสของรถคันนี้ใช้ตั้งชื่อรูปไม่ได้';
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+interface VehiclePhotoWidgetProps {
+  /** Customer code of the vehicle ("Cus"). */
+  readonly cus: string;
+  /** Vehicle identifier ("Mbl"). */
+  readonly mbl: string;
+  /** The detail screen always passes true; no other behaviour is defined. */
+  readonly enabled: boolean;
+}
+
+/**
+ * The vehicle's photo from storage, replaced by pick, crop and upload. An upload runs on in the
+ * background with its progress over the photo; a failed one puts the previous photo back and
+ * says so. A sequence started later wins over an earlier one still under way.
+ */
+export function VehiclePhotoWidget({ cus, mbl }: VehiclePhotoWidgetProps) {
+  const { photos, imagePicker, diagnostics } = usePlatform();
+  const navigator = useNavigator();
+  const cropper = useImageCropper();
+  const [_image, setImage] = useState<string>(noImageAsset);
+  const [progress, setProgress] = useState<number | null>(null);
+  const [, setRevision] = useState(0);
+  const _pickedImage = useRef<LocalFile | null>(null);
+  const _croppedPath = useRef<string | null>(null);
+  /** The picture that matches what the store holds: what a failed upload goes back to. */
+  const storedImage = useRef<string>(noImageAsset);
+  const sequence = useRef(0);
+  const mounted = useRef(true);
+  const objectUrls = useRef(new Set<string>());
+  const opening = useRef({ cus, mbl });
+  const isMounted = () => mounted.current;
+
+  useEffect(() => {
+    mounted.current = true;
+    const urls = objectUrls.current;
+    return () => {
+      mounted.current = false;
+      for (const url of urls) URL.revokeObjectURL(url);
+      urls.clear();
+    };
+  }, []);
+
+  const _getImagetUrl = (vehicleCus: string, vehicleMbl: string): Promise<string> => {
+    const objectName = vehicleImageObjectName(vehicleCus, vehicleMbl);
+    if (objectName === null) return Promise.reject(new Error('The vehicle codes do not make a photo name'));
+    return photos.getDownloadURL(objectName);
+  };
+
+  useEffect(() => {
+    let live = true;
+    const { cus: openingCus, mbl: openingMbl } = opening.current;
+    _getImagetUrl(openingCus, openingMbl).then(
+      (address) => {
+        // A replacement the user started meanwhile is newer than the stored photo.
+        if (!live || sequence.current !== 0) return;
+        storedImage.current = address;
+        setImage(address);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+    // The stored photo is read once per opening, with the inputs the panel opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- deliberately once per opening
+  }, []);
+
+  /** The cropped picture with its address for display, or null when the user cancelled. */
+  const _cropImage = async (picked: LocalFile): Promise<{ file: LocalFile; url: string } | null> => {
+    const cropped = await cropper.cropImage(picked, photoCropOptions);
+    if (cropped === null) return null;
+    _pickedImage.current = cropped;
+    _croppedPath.current = cropped.path;
+    diagnostics.log(cropped.path);
+    const url = URL.createObjectURL(cropped.data);
+    objectUrls.current.add(url);
+    return { file: cropped, url };
+  };
+
+  const _uploadCarImage = (localPath: string, vehicleCus: string, vehicleMbl: string, data: Blob): RunningUpload | null => {
+    const objectName = vehicleImageObjectName(vehicleCus, vehicleMbl);
+    if (objectName === null) return null;
+    return photos.upload(objectName, data, {
+      contentType: photoContentType,
+      customMetadata: { 'file-path': localPath, 'upload-by': uploadByValue },
+    });
+  };
+
+  const _loadPicker = async () => {
+    diagnostics.log('select photos');
+    if (vehicleImageObjectName(cus, mbl) === null) {
+      await ShowAlertDialog(navigator, unsafeNameTitle, ErrorIcon, unsafeNameMessage, '');
+      return;
+    }
+    let picked: LocalFile | null;
+    let cropped: { file: LocalFile; url: string } | null;
+    try {
+      picked = await imagePicker.pickImage(photoPickOptions);
+      _croppedPath.current = null;
+      if (picked === null) return;
+      diagnostics.log(picked.path);
+      cropped = await _cropImage(picked);
+    } catch (error) {
+      diagnostics.log(failureText(error));
+      return;
+    }
+    // A cancelled crop keeps the photo that was there.
+    if (cropped === null || !isMounted()) return;
+    const croppedImage = cropped.url;
+
+    const token = ++sequence.current;
+    setImage(croppedImage);
+    setProgress(0);
+    const upload = _uploadCarImage(cropped.file.path, cus, mbl, cropped.file.data);
+    if (upload === null) return;
+    const stopProgress = upload.onProgress(({ bytesTransferred, totalBytes }) => {
+      if (isMounted() && token === sequence.current) setProgress(totalBytes > 0 ? bytesTransferred / totalBytes : 0);
+    });
+    try {
+      await upload.done;
+    } catch (error) {
+      stopProgress();
+      diagnostics.log(failureText(error));
+      if (!isMounted()) return;
+      if (token === sequence.current) {
+        setImage(storedImage.current);
+        setProgress(null);
+      }
+      objectUrls.current.delete(croppedImage);
+      URL.revokeObjectURL(croppedImage);
+      await ShowAlertDialog(navigator, uploadFailedTitle, ErrorIcon, uploadFailedMessage, '');
+      return;
+    }
+    stopProgress();
+    storedImage.current = croppedImage;
+    if (isMounted() && token === sequence.current) setProgress(null);
+    // Asked only now: before the upload has finished the object may not exist yet.
+    try {
+      await photos.getDownloadURL(upload.objectPath);
+    } catch {
+      return;
+    }
+    if (isMounted()) setRevision((revision) => revision + 1);
+  };
+
+  const _getTakePhotoButton = () => (
+    <IconButton
+      aria-label={changePhotoLabel}
+      onClick={() => void _loadPicker()}
+      sx={{
+        position: 'absolute',
+        right: buttonMargin,
+        bottom: buttonMargin,
+        width: 36,
+        height: 36,
+        borderRadius: 0,
+        color: cssColor(buttonIconColor),
+        bgcolor: cssColor(buttonBackgroundColor),
+        '&:hover': { bgcolor: cssColor(buttonBackgroundColor) },
+      }}
+    >
+      <ImageIcon />
+    </IconButton>
+  );
+
+  return (
+    <Box
+      data-testid="vehicle-photo"
+      sx={{
+        position: 'relative',
+        width: '100%',
+        aspectRatio: '1 / 1',
+        bgcolor: cssColor(frameColor),
+        border: `${frameBorderWidth}px solid ${cssColor(frameBorderColor)}`,
+        overflow: 'hidden',
+      }}
+    >
+      <Box sx={{ position: 'absolute', inset: 0, bgcolor: cssColor(photoBackgroundColor) }}>
+        <img
+          src={_image}
+          alt={photoAlt}
+          onError={() => {
+            if (_image !== noImageAsset) setImage(noImageAsset);
+          }}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      </Box>
+      {progress === null ? null : (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 0.5,
+            bgcolor: cssColor(progressShadeColor),
+          }}
+        >
+          <CircularProgress
+            variant="determinate"
+            value={Math.round(progress * 100)}
+            aria-label={uploadingLabel}
+            sx={{ color: '#ffffff' }}
+          />
+          <Typography sx={{ color: '#ffffff', fontFamily: promptFamily, fontSize: 12 }}>
+            {`${Math.round(progress * 100)} %`}
+          </Typography>
+        </Box>
+      )}
+      {_getTakePhotoButton()}
+    </Box>
+  );
+}
