@@ -6,6 +6,7 @@ import type { RouteName } from '../navigation/navigation_stack';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platform_context';
 import { routeTable } from '../routes';
+import { Database } from '../service/database';
 import { appTheme } from '../theme';
 import { fakePlatform } from './fake_platform';
 
@@ -33,6 +34,8 @@ export function renderWithApp<P extends Platform = ReturnType<typeof fakePlatfor
   options: RenderWithAppOptions<P> = {},
 ): AppRenderResult<P> {
   const platform = (options.platform ?? fakePlatform()) as P;
+  // As at start-up: the list queries read this platform's fleet and clock.
+  Database.use(platform.fleet, platform.clock);
   let navigator: Navigator | null = null;
   const capture = (value: Navigator) => {
     navigator = value;
