@@ -34,14 +34,13 @@ export function renderWithApp<P extends Platform = ReturnType<typeof fakePlatfor
   options: RenderWithAppOptions<P> = {},
 ): AppRenderResult<P> {
   const platform = (options.platform ?? fakePlatform()) as P;
-  // As at start-up: the list queries read this platform's fleet and clock.
-  Database.use(platform.fleet, platform.clock);
   let navigator: Navigator | null = null;
   const capture = (value: Navigator) => {
     navigator = value;
   };
   const result = render(
     <PlatformProvider platform={platform}>
+      <DatabaseWiring platform={platform} />
       <ThemeProvider theme={appTheme}>
         <NavigationProvider
           routes={options.routes ?? routeTable}
@@ -67,6 +66,12 @@ export function renderWithApp<P extends Platform = ReturnType<typeof fakePlatfor
     navigator: current,
     systemBack: () => act(() => current().systemBack()),
   };
+}
+
+/** As at start-up: the list queries read this platform's fleet and clock. */
+function DatabaseWiring({ platform }: { platform: Platform }) {
+  Database.use(platform.fleet, platform.clock);
+  return null;
 }
 
 function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: Navigator) => void }) {

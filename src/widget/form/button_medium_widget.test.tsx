@@ -13,8 +13,8 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => boxWidth);
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const size = Number.parseFloat(this.style.fontSize || '0');
-    const width = (this.textContent?.length ?? 0) * size * 0.5;
-    return { width, height: size, x: 0, y: 0, top: 0, left: 0, right: width, bottom: size, toJSON: () => ({}) } as DOMRect;
+    const width = this.textContent.length * size * 0.5;
+    return new DOMRect(0, 0, width, size);
   });
   vi.stubGlobal(
     'ResizeObserver',
