@@ -1,0 +1,132 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeDemoFleet } from '../../fleet_feed/demo_fleet';
+import { parseFixture } from '../../fleet_feed/fixture_format';
+import { seededRandom } from '../../fleet_feed/simulator_step';
+import { customerCode, fromDoc } from '../../model/realtime_model';
+import type { QuerySnapshot } from '../fleet_store';
+import { Timestamp } from '../timestamp';
+import { runSimulatorStep } from './local_fleet_simulator';
+import { openLocalFleetStore, type LocalFleetStore } from './local_fleet_store';
+
+const t0 = Date.UTC(2022, 1, 3, 2, 5, 7) * 1000 + 123_456;
+const hour = 3_600_000_000;
+let counter = 0;
+const opened: LocalFleetStore[] = [];
+
+function fixtureOf(speed: number) {
+  return parseFixture({
+    realtime: [
+      { id: 'M1', fields: { Cus: '2800', Speed: speed, Datetime: { ago: '11h59m59.999999s' } } },
+      { id: 'M2', fields: { Cus: '2800', Speed: 1, Datetime: { at: '2022-02-03T09:05:07.123456+07:00' } } },
+    ],
+  });
+}
+
+async function open(name: string, fixture = fixtureOf(50), now = t0): Promise<LocalFleetStore> {
+  const store = await openLocalFleetStore({ fixture, simulator: false, databaseName: name, nowMicros: () => now });
+  opened.push(store);
+  return store;
+}
+
+function firstSnapshot(store: LocalFleetStore): Promise<QuerySnapshot> {
+  return new Promise((resolve, reject) => {
+    const stop = store.listenQuery({ collection: 'realtime', filters: [] }, (s) => {
+      stop();
+      resolve(s);
+    }, reject);
+  });
+}
+
+const speeds = async (store: LocalFleetStore) => (await firstSnapshot(store)).docs.map((d) => [d.id, d.get('Speed')]);
+
+afterEach(async () => {
+  for (const store of opened.splice(0)) {
+    store.close();
+    await store.database.delete();
+  }
+});
+
+describe('seeding the embedded fleet', () => {
+  it('resolves relative report times against the moment of loading, to the microsecond', async () => {
+    const store = await open(`seed-${counter++}`);
+    const [m1, m2] = (await firstSnapshot(store)).docs;
+    expect((m1?.get('Datetime') as Timestamp).micros).toBe(t0 - 12 * hour + 1);
+    expect((m2?.get('Datetime') as Timestamp).micros).toBe(t0);
+  });
+
+  it.each([
+    ['the same fixture keeps what changed since', fixtureOf(50), [['M1', 77], ['M2', 1]]],
+    ['another fixture replaces the fleet', fixtureOf(51), [['M1', 51], ['M2', 1]]],
+  ] as const)('reopening with %s', async (_case, second, expected) => {
+    const name = `seed-${counter++}`;
+    const first = await open(name);
+    await first.putDocuments('realtime', [{ id: 'M1', fields: { Cus: '2800', Speed: 77, Datetime: Timestamp.fromMicros(t0) } }]);
+    first.close();
+    const again = await open(name, second, t0 + hour);
+    expect(await speeds(again)).toEqual(expected);
+  });
+
+  it('seeds an emptied database again', async () => {
+    const name = `seed-${counter++}`;
+    const first = await open(name);
+    await first.deleteDocuments('realtime', ['M1', 'M2']);
+    first.close();
+    expect(await speeds(await open(name))).toEqual([['M1', 50], ['M2', 1]]);
+  });
+});
+
+describe('the simulator on the embedded fleet', () => {
+  it('writes steps that every listener hears and the app can read', async () => {
+    const store = await open(`sim-${counter++}`, parseFixture(makeDemoFleet()));
+    const snapshots: QuerySnapshot[] = [];
+    const stop = store.listenQuery({ collection: 'realtime', filters: [{ field: 'Cus', op: '==', value: customerCode }] }, (s) => snapshots.push(s), (e) => {
+      throw e;
+    });
+    await vi.waitFor(() => expect(snapshots.length).toBe(1));
+    const random = seededRandom(1);
+    let written = 0;
+    for (let i = 1; i <= 3; i++) written += await runSimulatorStep(store.database, t0 + i * 3_000_000, random, 3);
+    expect(written).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(snapshots.length).toBeGreaterThan(1));
+    const latest = snapshots.at(-1) as QuerySnapshot;
+    const records = latest.docs.map(fromDoc);
+    expect(records.some((r) => r.datetime.micros > t0)).toBe(true);
+    stop();
+  });
+
+  it('runs in one tab at a time', async () => {
+    const fixture = parseFixture(makeDemoFleet({ vehicles: 5, otherCustomerVehicles: 0 }));
+    const name = `sim-${counter++}`;
+    const requests: string[] = [];
+    const held = new Set<string>();
+    // A stand-in for the browser's lock manager: the second request waits for the first.
+    const queue: (() => void)[] = [];
+    vi.stubGlobal('navigator', {
+      locks: {
+        request: (lock: string, _options: unknown, callback: () => Promise<void>) => {
+          requests.push(lock);
+          const go = () => {
+            held.add(lock);
+            return callback().finally(() => {
+              held.delete(lock);
+              queue.shift()?.();
+            });
+          };
+          if (held.has(lock)) return new Promise<void>((resolve) => queue.push(() => void go().then(resolve)));
+          return go();
+        },
+      },
+    });
+    try {
+      const a = await openLocalFleetStore({ fixture, simulator: true, databaseName: name, simulatorIntervalMs: 10 });
+      const b = await openLocalFleetStore({ fixture, simulator: true, databaseName: name, simulatorIntervalMs: 10 });
+      opened.push(a, b);
+      expect(requests).toEqual(['orvafleet-simulator', 'orvafleet-simulator']);
+      expect(queue).toHaveLength(1);
+      a.close();
+      await vi.waitFor(() => expect(queue).toHaveLength(0));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
