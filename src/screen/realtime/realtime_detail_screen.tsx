@@ -1,4 +1,233 @@
-/** Placeholder until its screen is built. */
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { formatDouble } from '../../function/number_format';
+import { formatReportTime } from '../../function/report_time_format';
+import { cssColor, realtimeCollection } from '../../model/realtime_model';
+import { mapLive, type LiveSource } from '../../platform/live_source';
+import { usePlatform } from '../../platform/platform_context';
+import { useLive } from '../../platform/use_live';
+import { promptFamily } from '../../theme';
+import { AppBarWidget } from '../../widget/app_bar_widget';
+import { GoogleMapWidget } from '../../widget/google_map_widget';
+import { IconSpeedWidget } from '../../widget/icon_speed_widget';
+import { VehiclePhotoWidget } from '../../widget/vehicle_photo_widget';
+import { badgeRecordOf, readDetailRecord, statusLabelOf, type RealtimeDetailRecord } from './realtime_detail_record';
+
+export const detailTitle = 'ติดตามยานพาหนะ';
+export const noDataText = 'ไม่พบข้อมูล';
+/** A screen at least this many pixels tall shows the detail panel inside the header's left column. */
+export const tallScreenHeight = 1100;
+export const mapZoom = 16.0;
+export const mapBoxHeight = 350;
+/** Shown in place of the number when the vehicle has no speed limit. */
+export const noSpeedLimitText = '-';
+
+const licenseCaption = 'ข้อมูลรถทะเบียน';
+const idLabel = 'ID : ';
+const groupCaption = 'กลุ่ม';
+const groupText = '  Velmora';
+const speedLimitLabel = 'จำกัดความเร็ว : ';
+const speedUnit = ' กม./ชม.';
+const latestCaption = 'ข้อมูลการเดินรถล่าสุด';
+const statusLabel = 'สถานะ : ';
+const speedLabel = 'ความเร็ว :';
+const timeLabel = 'เวลา : ';
+const placeLabel = 'สถานที่ ';
+const placeNameCaption = 'ชื่อสถานที่';
+
+const backgroundColor = 0xffeceff1;
+const captionColor = 0xff1976d2;
+const brownColor = 0xff795548;
+const blackColor = 0xff000000;
+const purpleAccentColor = 0xffe040fb;
+const redAccentColor = 0xffff5252;
+const redColor = 0xfff44336;
+const purpleColor = 0xff9c27b0;
+const greenColor = 0xff4caf50;
+const blueAccentColor = 0xff448aff;
+
+// Leading spaces of the texts ("  Velmora") are part of them, so white space is kept as written.
+const captionStyle: CSSProperties = {
+  color: cssColor(captionColor),
+  fontFamily: promptFamily,
+  fontSize: 14,
+  fontWeight: 600,
+  whiteSpace: 'pre-wrap',
+  margin: 0,
+};
+
+function valueStyle(argb: number): CSSProperties {
+  return { color: cssColor(argb), fontSize: 16, fontWeight: 500 };
+}
+
+function Gap({ height }: { height: number }) {
+  return <div style={{ height, flex: 'none' }} />;
+}
+
+/** The screen's height, following window resizes. */
+function useScreenHeight(): number {
+  return useSyncExternalStore(
+    (onChange) => {
+      window.addEventListener('resize', onChange);
+      return () => window.removeEventListener('resize', onChange);
+    },
+    () => window.innerHeight,
+  );
+}
+
+/** The speed limit with its unit, or the dash when the vehicle has none. */
+function speedLimitText(speedLimit: number | null): string {
+  return `${speedLimit === null ? noSpeedLimitText : String(speedLimit)}${speedUnit}`;
+}
+
+/** The bottom detail panel: speed limit, status with speed, report time and position. */
+export function _buttom_detail_widget(
+  speedLimit: number | null,
+  label: string,
+  speed: number,
+  reportTime: string,
+  lat: number,
+  lon: number,
+): ReactNode {
+  return (
+    <div data-testid="bottom-detail" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <p style={captionStyle}>
+        {speedLimitLabel}
+        <span style={valueStyle(redAccentColor)}>{speedLimitText(speedLimit)}</span>
+      </p>
+      <Gap height={4} />
+      <p style={captionStyle}>{latestCaption}</p>
+      <p style={captionStyle}>
+        {statusLabel}
+        <span style={valueStyle(brownColor)}>{label}</span>
+        {'  '}
+        {speedLabel}
+        <span style={valueStyle(redColor)}>{` ${String(speed)}${speedUnit}`}</span>
+      </p>
+      <p style={captionStyle}>
+        {timeLabel}
+        <span style={valueStyle(blackColor)}>{reportTime}</span>
+      </p>
+      <p style={captionStyle}>
+        {placeLabel}
+        <span style={valueStyle(purpleColor)}>{formatDouble(lat)}</span>
+        <span style={valueStyle(greenColor)}>{` ${formatDouble(lon)}`}</span>
+      </p>
+    </div>
+  );
+}
+
+function DetailCard({ documentId, record, tall }: { documentId: string; record: RealtimeDetailRecord; tall: boolean }) {
+  const { clock } = usePlatform();
+  // Judged against the clock at every render: a vehicle goes quiet without a new snapshot.
+  const label = statusLabelOf(record.datetime, record.status, clock.nowMicros());
+  const bottomPanel = _buttom_detail_widget(
+    record.speedLimit,
+    label,
+    record.speed,
+    formatReportTime(record.datetime),
+    record.lat,
+    record.lon,
+  );
+  return (
+    <Card elevation={2} sx={{ borderRadius: '8px', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ display: 'flex', pl: '8px', pt: '8px', pr: '12px', pb: '8px' }}>
+        <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <IconSpeedWidget realtimeModel={badgeRecordOf(record)} />
+          <Gap height={12} />
+          <p style={captionStyle}>{licenseCaption}</p>
+          <p
+            style={{
+              margin: 0,
+              whiteSpace: 'pre-wrap',
+              color: cssColor(brownColor),
+              fontFamily: promptFamily,
+              fontSize: 14,
+              fontWeight: 600,
+            }}
+          >
+            {`  ${record.license}`}
+          </p>
+          <Gap height={4} />
+          <p style={captionStyle}>
+            {idLabel}
+            <span style={{ color: cssColor(blackColor), fontFamily: promptFamily, fontSize: 16, fontWeight: 400 }}>
+              {documentId}
+            </span>
+          </p>
+          <Gap height={4} />
+          <p style={captionStyle}>{groupCaption}</p>
+          <Box
+            component="p"
+            sx={{ m: 0, whiteSpace: 'pre-wrap', color: cssColor(purpleAccentColor), fontSize: 16, fontWeight: 400 }}
+          >
+            {groupText}
+          </Box>
+          <Gap height={4} />
+          {tall ? bottomPanel : null}
+        </Box>
+        <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+          <VehiclePhotoWidget cus={record.cus} mbl={record.mbl} enabled />
+        </Box>
+      </Box>
+      {tall ? null : <Box sx={{ pl: '8px' }}>{bottomPanel}</Box>}
+      <Box sx={{ height: mapBoxHeight, bgcolor: cssColor(blueAccentColor), flex: 'none' }}>
+        <GoogleMapWidget documentId={documentId} lat={record.lat} lon={record.lon} zoom={mapZoom} degree={record.degree} enabled />
+      </Box>
+      <Box sx={{ px: '8px', pt: '4px' }}>
+        <p style={captionStyle}>{placeNameCaption}</p>
+      </Box>
+      <Box sx={{ px: '8px', pb: '8px' }}>
+        <p
+          style={{ margin: 0, color: cssColor(blackColor), fontFamily: promptFamily, fontSize: 14, fontWeight: 300, textAlign: 'left' }}
+        >
+          {record.location}
+        </p>
+      </Box>
+    </Card>
+  );
+}
+
+/** The live state of one vehicle, following its `realtime` document while the screen is open. */
 export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
-  return <div>RealtimeDetailScreen {documentId}</div>;
+  const { fleet } = usePlatform();
+  const [source] = useState<LiveSource<RealtimeDetailRecord> | null>(() =>
+    documentId === undefined
+      ? null
+      : mapLive((onNext, onError) => fleet.listenDocument(realtimeCollection, documentId, onNext, onError), readDetailRecord),
+  );
+  const live = useLive(source);
+  const tall = useScreenHeight() >= tallScreenHeight;
+
+  return (
+    <>
+      <AppBarWidget title={detailTitle} />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: cssColor(backgroundColor),
+          pt: '4px',
+          pb: 'calc(4px + env(safe-area-inset-bottom))',
+          pl: 'calc(4px + env(safe-area-inset-left))',
+          pr: 'calc(4px + env(safe-area-inset-right))',
+        }}
+      >
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+          {documentId !== undefined && live.status === 'data' ? (
+            <DetailCard documentId={documentId} record={live.data} tall={tall} />
+          ) : (
+            <Box
+              sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: promptFamily }}
+            >
+              {noDataText}
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </>
+  );
 }

@@ -1,0 +1,150 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { formatReportTime } from '../../function/report_time_format';
+import { FleetStoreError } from '../../platform/fleet_store';
+import { PlainMapSurface } from '../../platform/map/plain_map_surface';
+import { Timestamp } from '../../platform/timestamp';
+import { fakeDoc } from '../../test/fake_fleet_store';
+import { FixedClock, fakePlatform } from '../../test/fake_platform';
+import { renderWithApp } from '../../test/render_with_app';
+import { RealtimeDetailScreen } from './realtime_detail_screen';
+
+const now = Date.UTC(2022, 1, 3, 12, 0, 0) * 1000;
+const hour = 3_600_000_000;
+const reportedAt = Timestamp.fromMicros(now - hour);
+
+function vehicle(fields: Record<string, unknown> = {}) {
+  return fakeDoc('DOC-1', {
+    Mbl: 'M123',
+    Cus: '2800',
+    License: 'กข-1234',
+    Datetime: reportedAt,
+    Location: 'ถนนสุขุมวิท กรุงเทพฯ',
+    Speed: 57,
+    Speed_Limit: 80,
+    Status: '02',
+    Lat: 13.7563,
+    Lon: 100.5,
+    Degree: 90,
+    ...fields,
+  });
+}
+
+const originalHeight = window.innerHeight;
+afterEach(() => {
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: originalHeight });
+});
+
+function setScreenHeight(height: number) {
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+  window.dispatchEvent(new Event('resize'));
+}
+
+function openScreen() {
+  const clock = new FixedClock(now);
+  const platform = fakePlatform({ clock, loadMapSurface: () => Promise.resolve(PlainMapSurface) });
+  const app = renderWithApp(<RealtimeDetailScreen documentId="DOC-1" />, { platform });
+  const emit = (fields: Record<string, unknown> = {}) => act(() => platform.fleet.emitDocument('DOC-1', vehicle(fields)));
+  return { ...app, clock, fleet: platform.fleet, emit };
+}
+
+/** The text of the labelled line that starts with `label`. */
+function line(label: string): string {
+  const start = screen.getAllByText((_content, element) => element?.tagName === 'P' && element.textContent.startsWith(label));
+  return start[0]?.textContent ?? '';
+}
+
+describe('RealtimeDetailScreen', () => {
+  it('shows the title and "ไม่พบข้อมูล" until the first snapshot arrives', () => {
+    openScreen();
+    expect(screen.getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+    expect(screen.getByText('ไม่พบข้อมูล')).toBeVisible();
+  });
+
+  it('shows every text of the snapshot, the ID from the document id and the fixed group', async () => {
+    const { emit } = openScreen();
+    emit();
+    await screen.findByTestId('plain-map');
+    expect(line('ID : ')).toBe('ID : DOC-1');
+    expect(screen.getByText((_c, el) => el?.tagName === 'P' && el.textContent === '  กข-1234')).toBeVisible();
+    expect(screen.getByText((_c, el) => el?.tagName === 'P' && el.textContent === '  Velmora')).toBeVisible();
+    expect(line('จำกัดความเร็ว : ')).toBe('จำกัดความเร็ว : 80 กม./ชม.');
+    expect(line('สถานะ : ')).toBe('สถานะ : วิ่ง  ความเร็ว : 57 กม./ชม.');
+    expect(line('เวลา : ')).toBe(`เวลา : ${formatReportTime(reportedAt)}`);
+    expect(line('สถานที่ ')).toBe('สถานที่ 13.7563 100.5');
+    expect(screen.getByText('ชื่อสถานที่')).toBeVisible();
+    expect(screen.getByText('ถนนสุขุมวิท กรุงเทพฯ')).toBeVisible();
+    expect(screen.getByTestId('icon-speed')).toHaveTextContent('57');
+  });
+
+  it.each([
+    ['whole coordinates and speed 0', { Lat: 100.0, Lon: 16.0, Speed: 0 }, 'สถานที่ 100.0 16.0', 'สถานะ : วิ่ง  ความเร็ว : 0 กม./ชม.'],
+    ['no speed limit', { Speed_Limit: null, Lat: -0.5, Lon: 100.25 }, 'สถานที่ -0.5 100.25', 'จำกัดความเร็ว : - กม./ชม.'],
+  ])('writes the numbers for %s', (_what, fields, place, other) => {
+    const { emit } = openScreen();
+    emit(fields);
+    expect(line('สถานที่ ')).toBe(place);
+    expect([line('สถานะ : '), line('จำกัดความเร็ว : ')]).toContain(other);
+  });
+
+  it('re-renders texts and badge from each new snapshot', () => {
+    const { emit } = openScreen();
+    emit();
+    emit({ Speed: 120, Status: '44', License: 'ขค-9', Lat: 14.25 });
+    expect(line('สถานะ : ')).toBe('สถานะ : ความเร็วเกิน  ความเร็ว : 120 กม./ชม.');
+    expect(line('สถานที่ ')).toBe('สถานที่ 14.25 100.5');
+    expect(screen.getByText((_c, el) => el?.tagName === 'P' && el.textContent === '  ขค-9')).toBeVisible();
+    expect(screen.getByTestId('icon-speed')).toHaveAttribute('data-group', 'overSpeed');
+    expect(screen.getByTestId('icon-speed')).toHaveTextContent('120');
+  });
+
+  it('judges the status against the clock at each render', () => {
+    const { emit, clock } = openScreen();
+    emit({ Status: '44', Datetime: Timestamp.fromMicros(now - 12 * hour + 60_000_000) });
+    expect(line('สถานะ : ')).toMatch(/^สถานะ : ความเร็วเกิน/);
+    clock.micros = now + 60_000_000;
+    emit({ Status: '44', Datetime: Timestamp.fromMicros(now - 12 * hour + 60_000_000) });
+    expect(line('สถานะ : ')).toMatch(/^สถานะ : ขาดการส่งข้อมูล/);
+    expect(screen.getByTestId('icon-speed')).toHaveAttribute('data-group', 'notReporting');
+  });
+
+  it.each([
+    ['lacks a field', () => fakeDoc('DOC-1', { Mbl: 'M123' })],
+    ['holds a speed that is not an integer', () => vehicle({ Speed: 57.5 })],
+    ['does not exist', () => ({ ...vehicle(), exists: false })],
+  ])('shows "ไม่พบข้อมูล" for a document that %s', (_what, make) => {
+    const { emit, fleet } = openScreen();
+    emit();
+    act(() => fleet.emitDocument('DOC-1', make()));
+    expect(screen.getByText('ไม่พบข้อมูล')).toBeVisible();
+    emit();
+    expect(screen.queryByText('ไม่พบข้อมูล')).toBeNull();
+  });
+
+  it('shows "ไม่พบข้อมูล" after a stream error, until the next good snapshot', () => {
+    const { emit, fleet } = openScreen();
+    emit();
+    act(() => fleet.failDocument('DOC-1', new FleetStoreError('permission-denied', 'denied')));
+    expect(screen.getByText('ไม่พบข้อมูล')).toBeVisible();
+    emit();
+    expect(line('ID : ')).toBe('ID : DOC-1');
+  });
+
+  it.each([
+    [1100, 'inside the left column of the header row'],
+    [1099, 'as its own section below the header row'],
+  ])('at a height of %d places the detail panel %s, and follows resizes', (height) => {
+    setScreenHeight(height);
+    const { emit } = openScreen();
+    emit();
+    const photoColumn = screen.getByTestId('vehicle-photo').parentElement;
+    const headerRow = photoColumn?.parentElement;
+    const leftColumn = headerRow?.firstElementChild;
+    const panel = screen.getByTestId('bottom-detail');
+    expect(screen.getAllByTestId('bottom-detail')).toHaveLength(1);
+    const inLeftColumn = leftColumn?.contains(panel) ?? false;
+    expect(inLeftColumn).toBe(height >= 1100);
+    act(() => setScreenHeight(height >= 1100 ? 1099 : 1100));
+    expect(leftColumn?.contains(screen.getByTestId('bottom-detail')) ?? false).toBe(!inLeftColumn);
+  });
+});
