@@ -66,7 +66,13 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.ORVA_BUILD_NUMBER ?? pkg.orvaFleet.buildNumber),
   },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    // The browser tests' builds land in the tree; they are not sources to reload on.
+    watch: { ignored: ['**/dist/**', '**/dist-e2e/**', '**/test-results/**'] },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
     projects: [

@@ -204,6 +204,8 @@ export async function main(argv: readonly string[]): Promise<number> {
     );
     return 2;
   }
+  // On the emulator no credentials are needed: the auth library must not probe for a cloud machine.
+  if (onEmulator) process.env.METADATA_SERVER_DETECTION ??= 'none';
   const project = options.project ?? (process.env.GCLOUD_PROJECT || undefined) ?? (onEmulator ? emulatorProject : undefined);
   const app = initializeApp(
     onEmulator ? { projectId: project } : { credential: applicationDefault(), ...(project === undefined ? {} : { projectId: project }) },
