@@ -1,0 +1,165 @@
+import { expect, test, type Page } from '@playwright/test';
+import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
+import { openApp } from './support';
+
+const signInButton = (page: Page) => page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true });
+const homeTitle = (page: Page) => page.getByRole('heading', { name: 'หน้าหลัก' });
+const emailInput = (page: Page) => page.getByRole('textbox', { name: 'อีเมล' });
+const passwordInput = (page: Page) => page.getByLabel('รหัสผ่าน', { exact: true });
+
+async function signIn(page: Page, password: string) {
+  await emailInput(page).fill(defaultDemoEmail);
+  await passwordInput(page).fill(password);
+  await signInButton(page).click();
+}
+
+async function closeDialog(page: Page, title: string, message: string) {
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(message, { exact: true })).toBeVisible();
+  await dialog.getByRole('button', { name: 'ตกลง' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function choose(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'เมนู' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** The browser's back button: the stack may only go where it still has a screen. */
+async function pressBack(page: Page) {
+  await page.goBack();
+  await page.waitForTimeout(150);
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 1366 },
+]) {
+  test.describe(`account journey at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('sign in, menu, version, reload, password change, sign out', async ({ page }) => {
+      await openApp(page);
+      await expect(signInButton(page)).toBeVisible();
+      await expect(page.getByText('KOVA orvaFleet V.1.0.2 build.7')).toBeVisible();
+      await expect(signInButton(page).locator('span').last()).toHaveCSS('font-size', '18px');
+
+      // Refusals and a wrong password, shown as the bare message.
+      await signInButton(page).click();
+      await closeDialog(page, 'ข้อมูลไม่ครบ', 'กรุณาใส่ให้ครบทั้ง 2 ช่อง');
+      await signIn(page, 'not-the-password');
+      const rejected = page.getByRole('dialog', { name: 'ข้อมูลไม่ถูกต้อง' });
+      await expect(rejected).toBeVisible();
+      await expect(rejected).not.toContainText('[');
+      await closeDialog(page, 'ข้อมูลไม่ถูกต้อง', 'อีเมลหรือรหัสผ่านไม่ถูกต้อง');
+      await expect(emailInput(page)).toHaveValue(defaultDemoEmail);
+
+      // The sign-in screen refuses the back button.
+      await pressBack(page);
+      await expect(signInButton(page)).toBeVisible();
+
+      await passwordInput(page).fill(defaultDemoPassword);
+      await signInButton(page).click();
+      await expect(homeTitle(page)).toBeVisible();
+      await expect(page.getByText('บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด', { exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'สรุปการใช้งานรถ' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' })).toBeVisible();
+      await expect(page.getByRole('contentinfo')).toContainText('บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด');
+      const header = await page.getByText('บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด', { exact: true }).locator('..').boundingBox();
+      expect(header?.height).toBe(30);
+      expect(header?.width).toBe(Math.min(900, viewport.width));
+
+      // Back on the home screen does not return to the sign-in screen.
+      await pressBack(page);
+      await expect(homeTitle(page)).toBeVisible();
+
+      // The pop-up menu and the version dialog.
+      await page.getByRole('button', { name: 'เมนู' }).click();
+      await expect(page.getByRole('menuitem')).toHaveText(['ออกจากระบบ', 'แก้ไขรหัสผ่าน', 'เวอร์ชั่น']);
+      await page.getByRole('menuitem', { name: 'เวอร์ชั่น' }).click();
+      const version = page.getByRole('dialog', { name: 'KOVA orvaFleet' });
+      await expect(version.getByText('Release Date : 17 Feb. 2022')).toBeVisible();
+      await closeDialog(page, 'KOVA orvaFleet', 'Version : 1.0.2 build.7 rev.4');
+
+      // The list of all vehicles, and back.
+      await page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' }).click();
+      await expect(homeTitle(page)).toBeHidden();
+      await pressBack(page);
+      await expect(homeTitle(page)).toBeVisible();
+
+      // A reload keeps the user signed in.
+      await page.reload();
+      await expect(homeTitle(page)).toBeVisible();
+
+      // Change the password; the fresh sign-in screen is all that is left.
+      await choose(page, 'แก้ไขรหัสผ่าน');
+      await expect(page.getByRole('heading', { name: 'แก้ไขรหัสผ่าน' })).toBeVisible();
+      await page.getByLabel('รหัสผ่านเดิม').fill(defaultDemoPassword);
+      await page.getByLabel('รหัสผ่านใหม่', { exact: true }).fill('changed-2800');
+      await page.getByLabel('ยืนยันรหัสผ่านใหม่').fill('changed-2800');
+      await page.getByRole('button', { name: 'บันทึกรหัสผ่านใหม่' }).click();
+      await expect(signInButton(page)).toBeVisible();
+      await expect(emailInput(page)).toHaveValue('');
+      await pressBack(page);
+      await expect(signInButton(page)).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'แก้ไขรหัสผ่าน' })).toBeHidden();
+
+      // The old password no longer works; the new one does.
+      await signIn(page, defaultDemoPassword);
+      await closeDialog(page, 'ข้อมูลไม่ถูกต้อง', 'อีเมลหรือรหัสผ่านไม่ถูกต้อง');
+      await passwordInput(page).fill('changed-2800');
+      await signInButton(page).click();
+      await expect(homeTitle(page)).toBeVisible();
+
+      // Sign out: "ไม่ใช่" keeps the user, "ใช่" leaves the sign-in screen only.
+      await choose(page, 'ออกจากระบบ');
+      await page.getByRole('dialog', { name: 'ออกจากระบบ' }).getByRole('button', { name: 'ไม่ใช่' }).click();
+      await expect(homeTitle(page)).toBeVisible();
+      await choose(page, 'ออกจากระบบ');
+      await expect(page.getByText('คุณต้องการออกจากระบบใช่หรือไม่')).toBeVisible();
+      await page.getByRole('dialog', { name: 'ออกจากระบบ' }).getByRole('button', { name: 'ใช่', exact: true }).click();
+      await expect(signInButton(page)).toBeVisible();
+      await pressBack(page);
+      await expect(signInButton(page)).toBeVisible();
+      await expect(homeTitle(page)).toBeHidden();
+      await page.reload();
+      await expect(signInButton(page)).toBeVisible();
+      await page.waitForTimeout(300);
+      await expect(homeTitle(page)).toBeHidden();
+    });
+
+    test('request a reset e-mail, and back never returns to the reset screen', async ({ page }) => {
+      await openApp(page);
+      await emailInput(page).fill('typed before');
+      await page.getByRole('button', { name: 'ลืมรหัสผ่าน' }).click();
+      const resetTitle = page.getByRole('heading', { name: 'ขอรหัสผ่าน' });
+      await expect(resetTitle).toBeVisible();
+      await expect(page.locator('img[src="images/password.png"]')).toHaveJSProperty('width', 240);
+
+      // The app bar's arrow and the browser's back button both return with the texts kept.
+      await page.getByRole('button', { name: 'ย้อนกลับ' }).click();
+      await expect(emailInput(page)).toHaveValue('typed before');
+      await page.getByRole('button', { name: 'ลืมรหัสผ่าน' }).click();
+      await pressBack(page);
+      await expect(emailInput(page)).toHaveValue('typed before');
+      await page.getByRole('button', { name: 'ลืมรหัสผ่าน' }).click();
+
+      await page.getByRole('button', { name: 'ขอรหัสผ่านทางอีเมล' }).click();
+      await closeDialog(page, 'ข้อมูลไม่ครบ', 'กรุณาใส่อีเมล');
+      await emailInput(page).fill('nobody@orvafleet.test');
+      await page.getByRole('button', { name: 'ขอรหัสผ่านทางอีเมล' }).click();
+      await closeDialog(page, 'การตั้งค่าผิดพลาด', 'ไม่พบบัญชีผู้ใช้ของอีเมลนี้');
+      await expect(emailInput(page)).toHaveValue('nobody@orvafleet.test');
+
+      await emailInput(page).fill(defaultDemoEmail);
+      await page.getByRole('button', { name: 'ขอรหัสผ่านทางอีเมล' }).click();
+      await closeDialog(page, 'ทำรายการสำเร็จ', 'กรุณาตรวจสอบอีเมล');
+      await expect(signInButton(page)).toBeVisible();
+      await expect(emailInput(page)).toHaveValue('');
+      await pressBack(page);
+      await expect(signInButton(page)).toBeVisible();
+      await expect(resetTitle).toBeHidden();
+    });
+  });
+}
