@@ -116,13 +116,12 @@ test.describe('fleet chart', () => {
     await signIn(page);
     await expect(titles(page)).toHaveText(['50%', '30%', '10%']);
     const hole = await pointOf(chart(page), 90, 10);
+    // Through running (0° to 180°), parked (to 288°) and over speed; the list covers the chart once opened.
+    const path = await Promise.all([90, 150, 230, 260, 300].map((angle) => pointOf(chart(page), angle, 65)));
     await page.mouse.move(hole.x, hole.y);
     await page.mouse.down();
     await expect(openScreens(page)).toHaveCount(1);
-    for (const angle of [90, 150, 230, 260, 300]) {
-      const point = await pointOf(chart(page), angle, 65);
-      await page.mouse.move(point.x, point.y, { steps: 3 });
-    }
+    for (const point of path) await page.mouse.move(point.x, point.y, { steps: 3 });
     await page.mouse.up();
     await expect(page.getByText('เฉพาะรถที่กำลังวิ่ง')).toBeVisible();
     await expect(openScreens(page)).toHaveCount(2);
@@ -171,4 +170,18 @@ test.describe('fleet chart', () => {
     await empty.close();
     await page.screenshot({ path: `${shots}/home-empty.png` });
   });
+});
+
+test('a fleet with a vehicle that cannot be counted shows an error text, and the legend still opens lists', async ({ page }) => {
+  const fixture = fixtureOf([{ status: '02', ago: '1h' }, { status: '03', ago: '1h' }]);
+  const { Speed: _dropped, ...withoutSpeed } = fixture.realtime[1]?.fields ?? {};
+  await openApp(page, { fixture: { ...fixture, realtime: [fixture.realtime[0], { id: '6600001', fields: withoutSpeed }] } });
+  await signIn(page);
+  await expect(page.getByText('ข้อมูลรถไม่ถูกต้อง ไม่สามารถแสดงแผนภูมิได้')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/home-uncountable.png` });
+  // The parked list holds the broken vehicle too, so it opens on its own error state.
+  await page.getByRole('button', { name: 'รถที่จอด' }).click();
+  await expect(openScreens(page)).toHaveCount(2);
+  await page.screenshot({ path: `${shots}/list-from-legend.png` });
 });
