@@ -17,7 +17,7 @@ const dexieOnlyInLocal = {
 };
 
 export default defineConfig(
-  { ignores: ['dist/', 'dev-dist/', 'node_modules/', 'coverage/', 'test-results/', 'playwright-report/', 'bench/results/'] },
+  { ignores: ['dist/', 'dist-e2e/', 'dev-dist/', 'node_modules/', 'coverage/', 'test-results/', 'playwright-report/', 'bench/results/'] },
   js.configs.recommended,
   configs.strictTypeChecked,
   {
