@@ -23,8 +23,9 @@ const looks = {
     major: '#ffffff',
     majorEdge: 'rgba(160, 168, 150, 0.6)',
     patches:
-      'radial-gradient(circle at 30% 40%, rgba(200, 230, 201, 0.8) 0 18%, transparent 19%), ' +
-      'radial-gradient(circle at 75% 70%, rgba(187, 222, 251, 0.8) 0 12%, transparent 13%)',
+      'radial-gradient(ellipse 22% 16% at 28% 38%, rgba(200, 230, 201, 0.9) 0 98%, transparent 100%), ' +
+      'radial-gradient(ellipse 9% 13% at 74% 72%, rgba(187, 222, 251, 0.95) 0 98%, transparent 100%), ' +
+      'radial-gradient(ellipse 12% 7% at 80% 18%, rgba(200, 230, 201, 0.8) 0 98%, transparent 100%)',
     text: '#37474f',
     panel: 'rgba(255, 255, 255, 0.85)',
   },
@@ -34,9 +35,9 @@ const looks = {
     major: 'rgba(214, 205, 180, 0.55)',
     majorEdge: 'rgba(20, 20, 20, 0.35)',
     patches:
-      'radial-gradient(circle at 25% 35%, rgba(87, 104, 61, 0.95) 0 22%, transparent 23%), ' +
-      'radial-gradient(circle at 70% 65%, rgba(60, 72, 90, 0.9) 0 14%, transparent 15%), ' +
-      'radial-gradient(circle at 80% 20%, rgba(120, 101, 72, 0.85) 0 10%, transparent 11%)',
+      'radial-gradient(ellipse 26% 18% at 25% 35%, rgba(87, 104, 61, 0.95) 0 98%, transparent 100%), ' +
+      'radial-gradient(ellipse 10% 15% at 70% 68%, rgba(52, 66, 86, 0.95) 0 98%, transparent 100%), ' +
+      'radial-gradient(ellipse 14% 9% at 82% 20%, rgba(120, 101, 72, 0.85) 0 98%, transparent 100%)',
     text: '#ffffff',
     panel: 'rgba(0, 0, 0, 0.55)',
   },
@@ -214,8 +215,12 @@ export function PlainMapSurface({ initialCamera, mapType, marker, onMapCreated, 
   const markerPoint = project(marker.position, camera.zoom);
   // The road grid repeats every tile; a tile grows from 256 to 512 pixels between whole zooms.
   const tile = tileSize * 2 ** (camera.zoom - Math.floor(camera.zoom));
-  const offset = (value: number) => tile / 2 - (((value % tile) + tile) % tile);
+  // Where a layer repeating every `period` pixels starts, so that the world point under the centre stays put.
+  const offset = (value: number, period: number) => period / 2 - (((value % period) + period) % period);
+  const patchPeriod = tile * 3;
   const minor = tile / 4;
+  const x = (period: number) => `calc(50% + ${offset(centre.x, period)}px)`;
+  const y = (period: number) => `calc(50% + ${offset(centre.y, period)}px)`;
   const background: CSSProperties = {
     backgroundColor: look.ground,
     backgroundImage: [
@@ -225,13 +230,13 @@ export function PlainMapSurface({ initialCamera, mapType, marker, onMapCreated, 
       `linear-gradient(0deg, ${look.minor} 0 2px, transparent 2px)`,
       look.patches,
     ].join(', '),
-    backgroundSize: `${tile}px ${tile}px, ${tile}px ${tile}px, ${minor}px ${minor}px, ${minor}px ${minor}px, ${tile * 2}px ${tile * 2}px`,
+    backgroundSize: `${tile}px ${tile}px, ${tile}px ${tile}px, ${minor}px ${minor}px, ${minor}px ${minor}px, ${patchPeriod}px ${patchPeriod}px`,
     backgroundPosition: [
-      `calc(50% + ${offset(centre.x)}px) 0`,
-      `0 calc(50% + ${offset(centre.y)}px)`,
-      `calc(50% + ${offset(centre.x)}px) 0`,
-      `0 calc(50% + ${offset(centre.y)}px)`,
-      `calc(50% + ${tile - (((centre.x % (tile * 2)) + tile * 2) % (tile * 2))}px) calc(50% + ${tile - (((centre.y % (tile * 2)) + tile * 2) % (tile * 2))}px)`,
+      `${x(tile)} 0`,
+      `0 ${y(tile)}`,
+      `${x(minor)} 0`,
+      `0 ${y(minor)}`,
+      `${x(patchPeriod)} ${y(patchPeriod)}`,
     ].join(', '),
   };
 

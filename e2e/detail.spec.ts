@@ -1,0 +1,178 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { openApp } from './support';
+
+const shots = '/tmp/shots-h6';
+mkdirSync(shots, { recursive: true });
+
+const carPicture = fileURLToPath(new URL('../public/assets/images/icons/car2.png', import.meta.url));
+const dexieScript = fileURLToPath(new URL('../node_modules/dexie/dist/dexie.js', import.meta.url));
+
+const fixture = {
+  description: 'vehicle detail browser tests',
+  realtime: [
+    {
+      id: '8800001',
+      fields: {
+        Mbl: '8800001',
+        Cus: '2800',
+        License: 'กข 1001',
+        Datetime: { ago: '1h' },
+        Location: 'ต.บางพูด อ.ปากเกร็ด จ.นนทบุรี',
+        Speed: 62,
+        Speed_Limit: 80,
+        Status: '02',
+        Lat: 13.9123,
+        Lon: 100.4987,
+        Degree: 270,
+      },
+    },
+    {
+      id: '8800002',
+      fields: {
+        Mbl: '8800002',
+        Cus: '2800',
+        License: 'กค 3003',
+        Datetime: { ago: '2h' },
+        Location: 'ถนนพระราม 9 กรุงเทพมหานคร',
+        Speed: 0,
+        Speed_Limit: null,
+        Status: '03',
+        Lat: 13.75,
+        Lon: 100.5,
+        Degree: 0,
+      },
+    },
+  ],
+};
+
+const topScreen = (page: Page) => page.locator('.orva-screen:not([data-covered])');
+
+async function signInAndOpenList(page: Page): Promise<void> {
+  await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
+  await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
+  await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+}
+
+async function openVehicle(page: Page, plate: RegExp): Promise<void> {
+  await topScreen(page).getByRole('button', { name: plate }).click();
+  await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+}
+
+/** Changes a stored document the way another writer would, so the app hears of it live. */
+async function moveVehicle(page: Page, id: string, lat: number, lon: number): Promise<void> {
+  await page.addScriptTag({ path: dexieScript });
+  await page.evaluate(
+    async ({ id, lat, lon }) => {
+      const { Dexie } = window as unknown as { Dexie: new (name: string) => { open(): Promise<unknown>; table(name: string): { update(key: string, changes: object): Promise<number> }; close(): void } };
+      const db = new Dexie('orvafleet-fleet');
+      await db.open();
+      await db.table('documents').update(`realtime/${id}`, { 'fields.Lat': lat, 'fields.Lon': lon });
+      db.close();
+    },
+    { id, lat, lon },
+  );
+}
+
+test.describe('vehicle detail', () => {
+  test('opens from the list, follows a live move, switches the map type, and keeps a new photo', async ({ page }) => {
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await openApp(page, { fixture });
+    await signInAndOpenList(page);
+    expect(scripts.some((path) => path.includes('plain_map_surface'))).toBe(false);
+
+    await openVehicle(page, /กข 1001/);
+    const detail = topScreen(page);
+    await expect(detail.getByText('ID : 8800001')).toBeVisible();
+    await expect(detail.getByText('สถานะ : วิ่ง  ความเร็ว : 62 กม./ชม.')).toBeVisible();
+    await expect(detail.getByText('สถานที่ 13.9123 100.4987')).toBeVisible();
+    const map = detail.getByTestId('plain-map');
+    const marker = detail.getByTestId('map-marker');
+    await expect(marker).toHaveAttribute('data-icon', 'image');
+    await expect(marker).toHaveAttribute('data-rotation', '270');
+    expect(scripts.some((path) => path.includes('plain_map_surface'))).toBe(true);
+    expect(scripts.some((path) => path.includes('google_map_surface'))).toBe(false);
+    await page.screenshot({ path: `${shots}/detail-390.png`, fullPage: true });
+
+    // A live change of the document moves the marker (screen inputs) and the camera (the map's own stream).
+    await moveVehicle(page, '8800001', 13.95, 100.55);
+    await expect(marker).toHaveAttribute('data-lat', '13.95');
+    await expect(map).toHaveAttribute('data-center-lat', '13.95');
+    await expect(map).toHaveAttribute('data-bearing', '0');
+    await expect(detail.getByText('สถานที่ 13.95 100.55')).toBeVisible();
+
+    const mapType = detail.getByRole('button', { name: 'เปลี่ยนชนิดแผนที่' });
+    await mapType.click();
+    await expect(map).toHaveAttribute('data-map-type', 'satellite');
+    await detail.screenshot({ path: `${shots}/detail-satellite-390.png` });
+    await mapType.click();
+    await expect(map).toHaveAttribute('data-map-type', 'normal');
+
+    // Replace the photo: pick a file, crop it, and the upload stores it.
+    const photo = detail.getByRole('img', { name: 'รูปรถ' });
+    await expect(photo).toHaveAttribute('src', /noimage2\.png$/);
+    const chooser = page.waitForEvent('filechooser');
+    await detail.getByRole('button', { name: 'เปลี่ยนรูปรถ' }).click();
+    await (await chooser).setFiles(carPicture);
+    const cropper = page.getByRole('dialog', { name: 'ครอบตัดรูปภาพ' });
+    await expect(cropper.getByRole('button', { name: 'ตามรูปต้นฉบับ' })).toBeEnabled();
+    await expect(cropper.getByRole('button')).toContainText(['', 'ตกลง', 'ตามรูปต้นฉบับ', '1 : 1', '4 : 3']);
+    await page.screenshot({ path: `${shots}/cropper-390.png` });
+    await cropper.getByRole('button', { name: 'ตกลง' }).click();
+    await expect(cropper).toBeHidden();
+    await expect(photo).toHaveAttribute('src', /^blob:/);
+    await expect(detail.getByRole('progressbar', { name: 'กำลังอัปโหลดรูป' })).toBeHidden();
+
+    // Leave and come back: the stored photo comes from its download address.
+    await detail.getByRole('button', { name: 'ย้อนกลับ' }).click();
+    await openVehicle(page, /กข 1001/);
+    const again = topScreen(page).getByRole('img', { name: 'รูปรถ' });
+    await expect(again).toHaveAttribute('src', /^blob:/);
+    await expect.poll(() => again.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    // The picked 120 px square, cropped 1 : 1: the stored photo is that picture, not the no-photo drawing.
+    expect(await again.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([120, 120]);
+    await page.screenshot({ path: `${shots}/detail-photo-390.png` });
+  });
+
+  test('the system back action cancels the cropper and keeps the previous photo', async ({ page }) => {
+    await openApp(page, { fixture });
+    await signInAndOpenList(page);
+    await openVehicle(page, /กค 3003/);
+    const detail = topScreen(page);
+    await expect(detail.getByText('จำกัดความเร็ว : - กม./ชม.')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await detail.getByRole('button', { name: 'เปลี่ยนรูปรถ' }).click();
+    await (await chooser).setFiles(carPicture);
+    await expect(page.getByRole('dialog', { name: 'ครอบตัดรูปภาพ' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'ครอบตัดรูปภาพ' })).toBeHidden();
+    await expect(detail.getByRole('img', { name: 'รูปรถ' })).toHaveAttribute('src', /noimage2\.png$/);
+    await expect(detail.getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+  });
+});
+
+test.describe('vehicle detail on a tall screen', () => {
+  test.use({ viewport: { width: 1024, height: 1366 } });
+
+  test('puts the detail panel in the left column of the header row', async ({ page }) => {
+    await openApp(page, { fixture });
+    await signInAndOpenList(page);
+    await openVehicle(page, /กข 1001/);
+    const detail = topScreen(page);
+    await expect(detail.getByTestId('map-marker')).toHaveAttribute('data-icon', 'image');
+    const panel = await detail.getByTestId('bottom-detail').boundingBox();
+    const photo = await detail.getByTestId('vehicle-photo').boundingBox();
+    expect(panel).not.toBeNull();
+    expect(photo).not.toBeNull();
+    if (panel !== null && photo !== null) {
+      expect(panel.x + panel.width).toBeLessThanOrEqual(photo.x + 1);
+      expect(panel.y).toBeLessThan(photo.y + photo.height);
+    }
+    await page.screenshot({ path: `${shots}/detail-1024.png`, fullPage: true });
+  });
+});
