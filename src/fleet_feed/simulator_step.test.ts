@@ -103,3 +103,12 @@ describe('simulateStep leaves alone', () => {
     expect(result.steps.every((step) => step.updates.every((u) => u.id !== 'edge'))).toBe(true);
   });
 });
+
+describe('simulateStep on a big fleet', () => {
+  it('writes a bounded share of the fleet per step, so listeners stay cheap', () => {
+    const big = resolveFixtureDocuments(parseFixture(makeDemoFleet({ vehicles: 10_000 })).realtime, start);
+    const result = simulateStep(big, start + stepMicros, initialSimulatorState, seededRandom(3));
+    expect(result.updates.length).toBeGreaterThan(0);
+    expect(result.updates.length).toBeLessThan(500);
+  });
+});

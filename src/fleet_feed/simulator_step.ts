@@ -34,7 +34,9 @@ const microsPerSecond = 1_000_000;
 const staleMicros = 12 * 3600 * microsPerSecond;
 const metresPerDegree = 111_320;
 /** Chance per step that a vehicle sends a report at all; trackers do not all report at once. */
-const reportChance = 0.7;
+const reportChance = 0.3;
+/** About this many reports a step at most, so that a big fleet's writes stay cheap for every listener. */
+const reportsPerStep = 400;
 const goQuietChance = 0.001;
 const resumeChance = 0.004;
 /** Beyond this distance from the fleet's centre a vehicle turns back towards it. */
@@ -143,12 +145,18 @@ export function simulateStep(
   const known = new Set(documents.map((d) => d.id));
   for (const id of quiet) if (!known.has(id)) quiet.delete(id);
   const updates: FleetDocument[] = [];
+  const isLive = (vehicle: Vehicle | null): vehicle is Vehicle => {
+    if (vehicle === null) return false;
+    const age = nowMicros - vehicle.datetime.micros;
+    return age < staleMicros && age >= 0;
+  };
+  const live = vehicles.filter(isLive).length;
+  const chance = Math.min(reportChance, reportsPerStep / Math.max(live, 1));
 
   documents.forEach((document, index) => {
-    const vehicle = vehicles[index];
-    if (vehicle === null || vehicle === undefined || centre === null) return;
+    const vehicle = vehicles[index] ?? null;
+    if (!isLive(vehicle) || centre === null) return;
     const age = nowMicros - vehicle.datetime.micros;
-    if (age >= staleMicros || age < 0) return;
     if (quiet.has(document.id)) {
       if (random() >= resumeChance) return;
       quiet.delete(document.id);
@@ -156,7 +164,7 @@ export function simulateStep(
       quiet.add(document.id);
       return;
     }
-    if (random() >= reportChance) return;
+    if (random() >= chance) return;
 
     const status = nextStatus(vehicle.status, random);
     const speed = nextSpeed(vehicle, status, random);
