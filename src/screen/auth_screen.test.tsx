@@ -45,7 +45,8 @@ describe('AuthScreen', () => {
       },
     });
     renderWithApp(<AuthScreen />, { platform: fakePlatform({ auth }) });
-    await userEvent.type(screen.getByRole('textbox', { name: 'อีเมล' }), 'kept');
+    await userEvent.click(screen.getByRole('textbox', { name: 'อีเมล' }));
+    await userEvent.paste('kept');
     act(() => emit(null));
     expect(screen.getByRole('textbox', { name: 'อีเมล' })).toHaveValue('kept');
     const user = await real.signInWithEmailAndPassword(testEmail, testPassword);

@@ -37,8 +37,14 @@ describe('LoginCompanyScreen', () => {
     ['the e-mail empty', '', testPassword],
   ])('refuses %s with its dialog and asks nobody', async (_case, email, password) => {
     const { signIn, user } = await openSignIn();
-    if (email !== '') await user.type(emailInput(), email);
-    if (password !== '') await user.type(passwordInput(), password);
+    if (email !== '') {
+      await user.click(emailInput());
+      await user.paste(email);
+    }
+    if (password !== '') {
+      await user.click(passwordInput());
+      await user.paste(password);
+    }
     await user.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
     const dialog = await screen.findByRole('dialog', { name: 'ข้อมูลไม่ครบ' });
     expect(within(dialog).getByText('กรุณาใส่ให้ครบทั้ง 2 ช่อง')).toBeInTheDocument();
@@ -51,8 +57,10 @@ describe('LoginCompanyScreen', () => {
 
   it('shows a rejected sign-in as the client’s message alone, keeping the typed texts', async () => {
     const { signIn, user } = await openSignIn();
-    await user.type(emailInput(), testEmail);
-    await user.type(passwordInput(), 'not-the-password');
+    await user.click(emailInput());
+    await user.paste(testEmail);
+    await user.click(passwordInput());
+    await user.paste('not-the-password');
     await user.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
     const dialog = await screen.findByRole('dialog', { name: 'ข้อมูลไม่ถูกต้อง' });
     expect(within(dialog).getByText('อีเมลหรือรหัสผ่านไม่ถูกต้อง')).toBeInTheDocument();
@@ -65,8 +73,10 @@ describe('LoginCompanyScreen', () => {
 
   it('sends blanks as typed: a text of blanks counts as filled in', async () => {
     const { signIn, user } = await openSignIn();
-    await user.type(emailInput(), '   ');
-    await user.type(passwordInput(), '  ');
+    await user.click(emailInput());
+    await user.paste('   ');
+    await user.click(passwordInput());
+    await user.paste('  ');
     await user.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
     await screen.findByRole('dialog', { name: 'ข้อมูลไม่ถูกต้อง' });
     expect(signIn).toHaveBeenCalledWith('   ', '  ');
@@ -74,8 +84,10 @@ describe('LoginCompanyScreen', () => {
 
   it('turns into the home screen on a good sign-in, with no dialog and nothing to go back to', async () => {
     const { app, user } = await openSignIn();
-    await user.type(emailInput(), testEmail);
-    await user.type(passwordInput(), testPassword);
+    await user.click(emailInput());
+    await user.paste(testEmail);
+    await user.click(passwordInput());
+    await user.paste(testPassword);
     await user.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
     expect(await screen.findByRole('heading', { name: 'หน้าหลัก' })).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -85,7 +97,8 @@ describe('LoginCompanyScreen', () => {
 
   it('flips the password between hidden and shown with the eye, keeping the text', async () => {
     const { user } = await openSignIn();
-    await user.type(passwordInput(), 'abc');
+    await user.click(passwordInput());
+    await user.paste('abc');
     expect(passwordInput()).toHaveAttribute('type', 'password');
     expect(screen.getByTestId('VisibilityIcon')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'แสดงรหัสผ่าน' }));
@@ -98,7 +111,8 @@ describe('LoginCompanyScreen', () => {
 
   it('refuses the system back action, and comes back from the reset screen as it was left', async () => {
     const { app, user } = await openSignIn();
-    await user.type(emailInput(), 'typed@orvafleet.test');
+    await user.click(emailInput());
+    await user.paste('typed@orvafleet.test');
     app.systemBack();
     expect(screen.getByRole('button', { name: 'เข้าสู่ระบบ' })).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'ลืมรหัสผ่าน' }));

@@ -21,7 +21,8 @@ async function openReset(sendPasswordResetEmail?: (email: string) => Promise<voi
   const app = renderWithApp(<AuthScreen />, { platform });
   const user = userEvent.setup();
   // Something typed on the sign-in screen first, to tell a fresh sign-in screen from the old one.
-  await user.type(await screen.findByRole('textbox', { name: 'อีเมล' }), 'typed@orvafleet.test');
+  await user.click(await screen.findByRole('textbox', { name: 'อีเมล' }));
+  await user.paste('typed@orvafleet.test');
   await user.click(screen.getByRole('button', { name: 'ลืมรหัสผ่าน' }));
   await screen.findByRole('heading', { name: 'ขอรหัสผ่าน' });
   return { app, send, user, platform };
@@ -45,7 +46,8 @@ describe('LoginForgotPasswrodScreen', () => {
   it('sends blanks unchanged and shows the service’s refusal, keeping them in the input', async () => {
     const { send, user, platform } = await openReset();
     const input = emailInput();
-    await user.type(input, '   ');
+    await user.click(input);
+    await user.paste('   ');
     await user.click(screen.getByRole('button', { name: 'ขอรหัสผ่านทางอีเมล' }));
     const dialog = await screen.findByRole('dialog', { name: 'การตั้งค่าผิดพลาด' });
     expect(send).toHaveBeenCalledWith('   ');
@@ -65,7 +67,8 @@ describe('LoginForgotPasswrodScreen', () => {
         }),
     );
     const input = emailInput();
-    await user.type(input, testEmail);
+    await user.click(input);
+    await user.paste(testEmail);
     await user.click(screen.getByRole('button', { name: 'ขอรหัสผ่านทางอีเมล' }));
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     app.systemBack();
@@ -85,7 +88,8 @@ describe('LoginForgotPasswrodScreen', () => {
   ])('after a sent request closed by %s, leaves a fresh sign-in as the only screen', async (_case, how) => {
     const { app, user } = await openReset();
     const input = emailInput();
-    await user.type(input, testEmail);
+    await user.click(input);
+    await user.paste(testEmail);
     await user.click(screen.getByRole('button', { name: 'ขอรหัสผ่านทางอีเมล' }));
     const dialog = await screen.findByRole('dialog', { name: 'ทำรายการสำเร็จ' });
     if (how === 'button') await user.click(within(dialog).getByRole('button', { name: 'ตกลง' }));

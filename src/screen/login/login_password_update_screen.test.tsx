@@ -36,7 +36,10 @@ const labels = ['รหัสผ่านเดิม', 'รหัสผ่า�
 
 async function fill(user: ReturnType<typeof userEvent.setup>, texts: readonly [string, string, string]) {
   for (const [index, text] of texts.entries()) {
-    if (text !== '') await user.type(screen.getByLabelText(labels[index] ?? ''), text);
+    if (text !== '') {
+      await user.click(screen.getByLabelText(labels[index] ?? ''));
+      await user.paste(text);
+    }
   }
   await user.click(screen.getByRole('button', { name: 'บันทึกรหัสผ่านใหม่' }));
 }
@@ -106,7 +109,8 @@ describe('LoginPasswordUpdateScreen', () => {
     const { user } = await openChange();
     const input = screen.getByLabelText(label);
     const eye = () => within(input.closest('.MuiFormControl-root') as HTMLElement).getByRole('button');
-    await user.type(input, 'abc');
+    await user.click(input);
+    await user.paste('abc');
     await user.click(eye());
     expect(input).toHaveAttribute('type', 'text');
     expect(within(eye()).getByTestId('VisibilityOffIcon')).toBeInTheDocument();
