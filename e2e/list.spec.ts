@@ -113,13 +113,37 @@ test.describe('vehicle list', () => {
     test(`the legend entry ${legend} opens ${listHeading}`, async ({ page }) => {
       await page.getByText(legend, { exact: true }).click();
       await expect(heading(page)).toHaveText(`  สถานะ ${listHeading}  จำนวน ${shown.length}  คัน`);
-      await expectPlates(page, shown);
+      // Rows come in the store's delivery order, which a time-bounded query sets by report time.
+      await expect(plates(page)).toHaveCount(shown.length);
+      expect((await plates(page).allTextContents()).sort()).toEqual([...shown].sort());
       await page.screenshot({ path: `${shots}/list-${legend}.png` });
       await page.goBack();
       await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
       await expect(plates(page)).toHaveCount(0);
     });
   }
+
+  test('each section of the chart opens the list of its group', async ({ page }) => {
+    const chart = page.getByRole('img', { name: 'แผนภูมิสถานะรถ' });
+    // Shares of the fixture, clockwise from twelve o'clock: running 25 %, parked 12.5 %,
+    // over speed 25 % (a recent "44" and a "45"), not reporting 25 %; the "07" vehicle counts nowhere.
+    const sections: readonly [number, string, number][] = [
+      [45, 'เฉพาะรถที่กำลังวิ่ง', 2],
+      [112.5, 'เฉพาะรถที่จอด', 1],
+      [180, 'เฉพาะรถที่มีความเร็วเกินกำหนด', 2],
+      [270, 'เฉพาะรถที่ไม่มีการส่งข้อมูล', 2],
+    ];
+    for (const [angle, listHeading, count] of sections) {
+      const box = await chart.boundingBox();
+      if (box === null) throw new Error('the chart is not on show');
+      const radians = (angle * Math.PI) / 180;
+      await page.mouse.click(box.x + box.width / 2 + 65 * Math.sin(radians), box.y + box.height / 2 - 65 * Math.cos(radians));
+      await expect(heading(page)).toHaveText(`  สถานะ ${listHeading}  จำนวน ${count}  คัน`);
+      await expect(plates(page)).toHaveCount(count);
+      await page.goBack();
+      await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
+    }
+  });
 
   test('a stale over-speed vehicle has a grey badge, a recent one purple', async ({ page }) => {
     await page.getByText('ความเร็วเกิน', { exact: true }).click();

@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { styled } from '@mui/material/styles';
 import { cssColor, statusGroupColor, statusGroupOf, type RealtimeModel } from '../model/realtime_model';
 import { usePlatform } from '../platform/platform_context';
 import { promptFamily } from '../theme';
@@ -7,6 +7,20 @@ const badgeWidth = 60;
 const badgeHeight = 50;
 const badgeRadius = 40;
 const speedTextColor = '#000000';
+
+const Badge = styled('div')({
+  width: badgeWidth,
+  height: badgeHeight,
+  flex: 'none',
+  borderRadius: badgeRadius,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontFamily: promptFamily,
+  fontSize: 14,
+  fontWeight: 600,
+  color: speedTextColor,
+});
 
 /**
  * The speed badge on the colour of the vehicle's status group. The group depends on now,
@@ -17,25 +31,8 @@ export function IconSpeedWidget({ realtimeModel }: { realtimeModel: RealtimeMode
   const { clock } = usePlatform();
   const group = statusGroupOf(realtimeModel.datetime, realtimeModel.status, clock.nowMicros());
   return (
-    <Box
-      data-testid="icon-speed"
-      data-group={group}
-      sx={{
-        width: badgeWidth,
-        height: badgeHeight,
-        flex: 'none',
-        borderRadius: `${badgeRadius}px`,
-        backgroundColor: cssColor(statusGroupColor[group]),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontFamily: promptFamily,
-        fontSize: 14,
-        fontWeight: 600,
-        color: speedTextColor,
-      }}
-    >
+    <Badge data-testid="icon-speed" data-group={group} style={{ backgroundColor: cssColor(statusGroupColor[group]) }}>
       {String(realtimeModel.speed)}
-    </Box>
+    </Badge>
   );
 }

@@ -32,7 +32,7 @@ const ruleHeight = 8;
 /** A row's usual height (card margins, the 50-high row and one line of place name); rows are measured once shown. */
 const estimatedRowHeight = 79;
 /** Rows made beyond each edge of the view, so a fling does not show blank space. */
-const overscanRows = 6;
+const overscanRows = 4;
 
 const labelStyle = { color: headingLabelColor, fontFamily: promptFamily, fontSize: 14, fontWeight: 600 } as const;
 const textStyle = { color: headingTextColor, fontFamily: promptFamily, fontSize: 14, fontWeight: 300 } as const;
