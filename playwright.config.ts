@@ -39,7 +39,7 @@ export default defineConfig({
   },
   projects: [{ name: 'local', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${localPort} --strictPort`,
+    command: `npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${localPort} --strictPort`,
     url: `http://127.0.0.1:${localPort}`,
     reuseExistingServer: process.env.CI === undefined,
     timeout: 180_000,
