@@ -38,7 +38,6 @@ export function FormTextField({ label, icon, value, onChange, obscured = false, 
         '& .MuiFilledInput-root': { bgcolor: 'transparent', fontFamily: promptFamily },
         '& .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused': { bgcolor: 'transparent' },
         '& .MuiInputLabel-root': { fontFamily: promptFamily },
-        '& .MuiInputLabel-root:not(.MuiInputLabel-shrink)': { transform: 'translate(50px, 17px) scale(1)' },
         '& .MuiInputLabel-shrink': { transform: 'translate(50px, 7px) scale(0.75)' },
       }}
       slotProps={{
