@@ -70,6 +70,15 @@ for (const viewport of [
       expect(header?.height).toBe(30);
       expect(header?.width).toBe(Math.min(900, viewport.width));
 
+      // The tile sits square in the first of three columns; the title pills sit at the leading edge.
+      const tile = await page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' }).boundingBox();
+      expect(tile).not.toBeNull();
+      expect(Math.abs((tile?.width ?? 0) - (tile?.height ?? 0))).toBeLessThanOrEqual(1);
+      expect(tile?.x ?? viewport.width).toBeLessThan(viewport.width / 3);
+      const pill = await page.getByRole('heading', { name: 'สรุปการใช้งานรถ' }).locator('..').boundingBox();
+      expect(pill?.x).toBe(5);
+      expect(pill?.width ?? viewport.width).toBeLessThan(viewport.width / 2);
+
       // Back on the home screen does not return to the sign-in screen.
       await pressBack(page);
       await expect(homeTitle(page)).toBeVisible();
