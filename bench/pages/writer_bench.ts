@@ -1,0 +1,51 @@
+import {
+  defaultFleetDatabaseName,
+  FleetDatabase,
+  type StoredDocument,
+} from '../../src/platform/local/local_fleet_database';
+import { changedPositions, changedSpeed } from '../bench_fleet';
+
+/**
+ * Plays the tracking back end against the embedded backend's database, from a tab of its own:
+ * the app's tab hears of each write as it would of another tab's simulator.
+ */
+const db = new FleetDatabase(defaultFleetDatabaseName);
+
+export interface WriteTimes {
+  /** Epoch milliseconds (fractional) just before the write, and once it is committed. */
+  readonly startedAt: number;
+  readonly committedAt: number;
+  readonly written: number;
+}
+
+const epochNow = () => performance.timeOrigin + performance.now();
+
+let originals: StoredDocument[] | null = null;
+
+async function changeOnePercent(round: number): Promise<WriteTimes> {
+  if (!db.isOpen()) await db.open();
+  if (originals === null) {
+    const all = await db.documents.where('[collection+cus]').equals(['realtime', '2800']).toArray();
+    all.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    originals = changedPositions(all.length)
+      .map((position) => all[position])
+      .filter((doc): doc is StoredDocument => doc !== undefined);
+  }
+  const nowMicros = Date.now() * 1000;
+  const updates = originals.map((doc) => {
+    const speed = typeof doc.fields.Speed === 'number' ? doc.fields.Speed : 0;
+    return { ...doc, fields: { ...doc.fields, Speed: changedSpeed(speed, round), Datetime: { $t: nowMicros } } };
+  });
+  const startedAt = epochNow();
+  await db.documents.bulkPut(updates);
+  const committedAt = epochNow();
+  return { startedAt, committedAt, written: updates.length };
+}
+
+declare global {
+  interface Window {
+    benchWriter?: { changeOnePercent: typeof changeOnePercent };
+  }
+}
+
+window.benchWriter = { changeOnePercent };

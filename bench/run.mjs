@@ -1,0 +1,577 @@
+// npm run bench [-- --sizes 100,1000,10000 --runs 5 --rates 1,4 --skip-build --out bench/results/latest.json]
+//
+// Builds the app (embedded backend) and the benchmark's own pages, serves both on 127.0.0.1,
+// and measures the app in Debian's Chromium at 390 x 844 for fleets of customer "2800", at full
+// speed and with the CPU slowed down (CDP Emulation.setCPUThrottlingRate). Every figure is the
+// median of several runs. Prints a table and writes the figures as JSON.
+import { chromium } from '@playwright/test';
+import { execFileSync, execSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { tsImport } from 'tsx/esm/api';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = dirname(here);
+
+// ---------------------------------------------------------------------------------------------
+// Settings
+
+function parseArgs(argv) {
+  const options = {
+    sizes: [100, 1000, 10000],
+    runs: 5,
+    rates: [1, 4],
+    build: true,
+    out: join(here, 'results', 'latest.json'),
+    port: Number(process.env.BENCH_PORT ?? 4188),
+    scrollMs: 10000,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) throw new Error(`${flag} needs a value`);
+      return next;
+    };
+    const numbers = (text) => text.split(',').map((part) => {
+      const n = Number(part);
+      if (!Number.isFinite(n) || n <= 0) throw new Error(`${flag}: "${part}" is not a number above 0`);
+      return n;
+    });
+    switch (flag) {
+      case '--sizes': options.sizes = numbers(value()); break;
+      case '--runs': options.runs = numbers(value())[0]; break;
+      case '--rates': options.rates = numbers(value()); break;
+      case '--skip-build': options.build = false; break;
+      case '--out': options.out = value(); break;
+      case '--port': options.port = numbers(value())[0]; break;
+      case '--scroll-ms': options.scrollMs = numbers(value())[0]; break;
+      default: throw new Error(`unknown option ${flag}`);
+    }
+  }
+  return options;
+}
+
+function chromiumPath() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting !== undefined && fromSetting !== '') return fromSetting;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  }
+}
+
+const demoEmail = process.env.VITE_LOCAL_DEMO_EMAIL || 'demo@orvafleet.test';
+const demoPassword = process.env.VITE_LOCAL_DEMO_PASSWORD || 'orva2800';
+
+// ---------------------------------------------------------------------------------------------
+// Statistics
+
+const median = (values) => {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+};
+
+const round = (value, digits = 2) => (value === null || value === undefined ? null : Number(value.toFixed(digits)));
+
+// ---------------------------------------------------------------------------------------------
+// Build and serve
+
+const buildRoot = join(tmpdir(), `orvafleet-bench-${process.getuid?.() ?? 'user'}`);
+const appDir = join(buildRoot, 'app');
+const pagesDir = join(buildRoot, 'pages');
+
+function build() {
+  mkdirSync(buildRoot, { recursive: true });
+  const env = { ...process.env, VITE_BACKEND: 'local' };
+  console.log('building the app (embedded backend) ...');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], { cwd: root, env, stdio: 'inherit' });
+  console.log('building the benchmark pages ...');
+  execFileSync('npx', ['vite', 'build', '--config', join(here, 'vite.config.ts'), '--outDir', pagesDir, '--emptyOutDir'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
+}
+
+const contentTypes = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+};
+
+/** A file under `base` for a URL path, or null; never a path outside `base`. */
+function fileUnder(base, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  const candidate = normalize(join(base, decoded));
+  const rel = relative(base, candidate);
+  if (rel.startsWith('..') || rel.includes('\0')) return null;
+  return existsSync(candidate) && statSync(candidate).isFile() ? candidate : null;
+}
+
+/** The built app at /, the benchmark pages at /bench/, the generated fleets at /bench-fixtures/. */
+function serve(port, fixtures) {
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const path = url.pathname;
+    const fixtureMatch = /^\/bench-fixtures\/fleet-(\d+)\.json$/.exec(path);
+    if (fixtureMatch !== null) {
+      const body = fixtures.get(Number(fixtureMatch[1]));
+      if (body === undefined) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-cache' }).end(body);
+      return;
+    }
+    const file = path.startsWith('/bench/')
+      ? fileUnder(pagesDir, path.slice('/bench/'.length))
+      : fileUnder(appDir, path === '/' ? 'index.html' : path.slice(1));
+    // The app is one page: any other path is answered with it, as its host does.
+    const chosen = file ?? (path.startsWith('/bench/') || extname(path) !== '' ? null : join(appDir, 'index.html'));
+    if (chosen === null) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': contentTypes[extname(chosen)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+    createReadStream(chosen).pipe(response);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser
+
+const probe = readFileSync(join(here, 'probe.js'), 'utf8');
+
+async function openContext(browser, baseURL) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'th-TH',
+    // A first visit: no offline shell answers for the network.
+    serviceWorkers: 'block',
+  });
+  await context.addInitScript({ content: probe });
+  return context;
+}
+
+async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** JavaScript heap in use after a forced collection, in bytes. */
+async function heapAfterGc(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+const settle = (page, ms) => page.waitForTimeout(ms);
+
+// ---------------------------------------------------------------------------------------------
+// Figures 1 and 2: the app's record conversion and counting, timed in the page
+
+async function measureModel(browser, baseURL, vehicles, rate, runs) {
+  const context = await openContext(browser, baseURL);
+  const page = await context.newPage();
+  await page.goto('/bench/model.html');
+  await page.waitForFunction(() => window.benchModel !== undefined);
+  await throttle(page, rate);
+  const results = await page.evaluate(([n, r]) => window.benchModel.run(n, r), [vehicles, runs]);
+  await context.close();
+  return {
+    fromDocMs: median(results.map((r) => r.fromDocMs)),
+    countMs: median(results.map((r) => r.countMs)),
+    countQuietMs: median(results.map((r) => r.countQuietMs)),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Figure 4, the app's own share: the list screen fed by hand, snapshot to painted rows
+
+async function measureHandFedList(browser, baseURL, vehicles, rate, runs, bench) {
+  const context = await openContext(browser, baseURL);
+  const page = await context.newPage();
+  await page.goto('/bench/list.html');
+  await page.waitForFunction(() => window.benchList !== undefined && window.benchList.listeners() > 0);
+  await page.evaluate((n) => window.benchList.load(n), vehicles);
+  await page.waitForFunction(() => window.__bench.firstPlate() !== null);
+  await settle(page, 500);
+  const cdp = await throttle(page, rate);
+  const times = [];
+  for (let round = 0; round < runs; round++) {
+    const speedText = String(bench.changedSpeed(bench.firstSpeedOf(vehicles), round));
+    const ms = await page.evaluate(async ([r, text]) => {
+      const startedAt = window.benchList.emitChange(r);
+      const paintedAt = await window.__bench.whenShown(() => window.__bench.firstSpeed() === text);
+      return paintedAt - startedAt;
+    }, [round, speedText]);
+    times.push(ms);
+    await settle(page, 300);
+  }
+  const heap = await heapAfterGc(cdp);
+  await context.close();
+  return { snapshotToPaintMs: median(times), heapBytes: heap };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The app on the embedded backend: first screen, touch to rows, heap, search, changes, scroll
+
+function fixtureAddress(vehicles) {
+  return `/?fixture=/bench-fixtures/fleet-${vehicles}.json&simulator=off`;
+}
+
+/** Loads the first screen; gives its paint time and the JavaScript and CSS it fetched. */
+async function openFirstScreen(page, vehicles) {
+  const fetched = [];
+  const onResponse = (response) => {
+    const type = response.request().resourceType();
+    if (type === 'script' || type === 'stylesheet') fetched.push(new URL(response.url()).pathname);
+  };
+  page.on('response', onResponse);
+  await page.goto(fixtureAddress(vehicles));
+  const paintedMs = await page.evaluate(() => window.__bench.signInPainted);
+  page.off('response', onResponse);
+  return { paintedMs, fetched };
+}
+
+function gzipSizeOf(paths) {
+  let js = 0;
+  let css = 0;
+  for (const path of new Set(paths)) {
+    const file = fileUnder(appDir, path.slice(1));
+    if (file === null) continue;
+    const size = gzipSync(readFileSync(file), { level: 6 }).length;
+    if (path.endsWith('.css')) css += size;
+    else js += size;
+  }
+  return { js, css, total: js + css };
+}
+
+async function signIn(page) {
+  await page.getByLabel('อีเมล').fill(demoEmail);
+  await page.getByLabel('รหัสผ่าน', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
+  await page.getByText('สรุปการใช้งานรถ').waitFor();
+}
+
+const homeTile = (page) => page.locator('.orva-screen:not([data-covered])').getByText('ข้อมูลปัจจุบัน', { exact: true });
+
+async function backToHome(page) {
+  await page.goBack();
+  await page.waitForFunction(() => window.__bench.headingText() === null);
+}
+
+async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scrollMs) {
+  // The first screen of a first visit: a fresh browser profile each run, so the embedded
+  // backend also seeds its database from the fixture. The last run's page goes on.
+  const coldPaints = [];
+  let bytes = null;
+  let context = null;
+  let page = null;
+  let cdp = null;
+  for (let run = 0; run < Math.max(3, Math.ceil(runs / 2)); run++) {
+    if (context !== null) await context.close();
+    context = await openContext(browser, baseURL);
+    page = await context.newPage();
+    cdp = await throttle(page, rate);
+    const first = await openFirstScreen(page, vehicles);
+    coldPaints.push(first.paintedMs);
+    bytes ??= gzipSizeOf(first.fetched);
+  }
+  // A repeat visit: the database is seeded already.
+  const warmPaints = [];
+  for (let run = 0; run < 3; run++) {
+    const again = await openFirstScreen(page, vehicles);
+    warmPaints.push(again.paintedMs);
+  }
+  await settle(page, 300);
+  const heapSignIn = await heapAfterGc(cdp);
+
+  await signIn(page);
+  await settle(page, 800);
+  const heapHome = await heapAfterGc(cdp);
+
+  // Touch on "ข้อมูลปัจจุบัน" to the first rows painted.
+  const touchTimes = [];
+  for (let run = 0; run < runs; run++) {
+    if (run > 0) await backToHome(page);
+    await settle(page, 400);
+    await page.evaluate(() => window.__bench.armTouchToRows());
+    await homeTile(page).click();
+    touchTimes.push(await page.evaluate(() => window.__bench.pending));
+  }
+  await page.waitForFunction((n) => window.__bench.headingText()?.includes(` ${n}  คัน`), vehicles);
+  await settle(page, 1000);
+  const heapList = await heapAfterGc(cdp);
+
+  // Search keystrokes: type a plate's digits one by one, then delete them one by one.
+  const search = page.locator('.orva-screen:not([data-covered])').getByPlaceholder('Search');
+  await search.click();
+  const typed = '1234';
+  const keyTimes = [];
+  const keySteps = [];
+  for (let i = 1; i <= typed.length; i++) keySteps.push({ key: typed[i - 1], text: typed.slice(0, i) });
+  for (let i = typed.length - 1; i >= 0; i--) keySteps.push({ key: 'Backspace', text: typed.slice(0, i) });
+  for (let run = 0; run < runs; run++) {
+    for (const step of keySteps) {
+      const expected = bench.expectedRows(vehicles, step.text);
+      await page.evaluate(([h, p]) => window.__bench.armKeystroke(h, p), [expected.heading, expected.firstPlate]);
+      await page.keyboard.press(step.key);
+      keyTimes.push({ text: step.text, ms: await page.evaluate(() => window.__bench.pending) });
+      await settle(page, 150);
+    }
+  }
+
+  // 1 % of the vehicles change, written by another tab into the embedded backend's database.
+  const writer = await context.newPage();
+  await writer.goto('/bench/writer.html');
+  await writer.waitForFunction(() => window.benchWriter !== undefined);
+  await page.bringToFront();
+  const changeTimes = [];
+  for (let r = 0; r < runs; r++) {
+    const speedText = String(bench.changedSpeed(bench.firstSpeedOf(vehicles), r));
+    await page.evaluate((text) => window.__bench.armFirstRowSpeed(text), speedText);
+    const write = await writer.evaluate((r2) => window.benchWriter.changeOnePercent(r2), r);
+    const paintedAt = await page.evaluate(() => window.__bench.pending);
+    changeTimes.push({ fromWrite: paintedAt - write.startedAt, fromCommit: paintedAt - write.committedAt, written: write.written });
+    await settle(page, 500);
+  }
+  await writer.close();
+
+  // Scrolling from top to bottom at a steady pace.
+  const scrolls = [];
+  for (let run = 0; run < Math.min(runs, 3); run++) {
+    const result = await page.evaluate((ms) => window.__bench.scrollThrough(ms), scrollMs);
+    scrolls.push({
+      p95: percentile(result.frames, 95),
+      frames: result.frames.length,
+      overTwoFrames: result.frames.filter((f) => f > 34).length,
+      pxPerSecond: (result.distance / result.elapsed) * 1000,
+      reachedEnd: result.reachedEnd,
+    });
+    await settle(page, 300);
+  }
+  await context.close();
+
+  return {
+    firstScreenGzipBytes: bytes,
+    signInPaintColdMs: median(coldPaints),
+    signInPaintWarmMs: median(warmPaints),
+    touchToRowsMs: median(touchTimes),
+    heap: { signIn: heapSignIn, home: heapHome, list: heapList },
+    keystrokeMs: median(keyTimes.map((k) => k.ms)),
+    keystrokeP95Ms: percentile(keyTimes.map((k) => k.ms), 95),
+    keystrokeByText: Object.fromEntries(
+      [...new Set(keyTimes.map((k) => k.text))].map((text) => [text === '' ? '(empty)' : text, round(median(keyTimes.filter((k) => k.text === text).map((k) => k.ms)))]),
+    ),
+    changeFromCommitMs: median(changeTimes.map((c) => c.fromCommit)),
+    changeFromWriteMs: median(changeTimes.map((c) => c.fromWrite)),
+    changedVehicles: changeTimes[0]?.written ?? 0,
+    scrollP95Ms: median(scrolls.map((s) => s.p95)),
+    scrollDroppedFrames: median(scrolls.map((s) => s.overTwoFrames)),
+    scrollPxPerSecond: median(scrolls.map((s) => s.pxPerSecond)),
+    scrollReachedEnd: scrolls.every((s) => s.reachedEnd),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Report
+
+const targets = {
+  keystrokeMs: { 1: 16, 4: 60 },
+  snapshotMs: { 1: 50, 4: 150 },
+  scrollP95Ms: { 1: 17, 4: 20 },
+  modelMs: { 1: 10 },
+  heapMB: 18,
+  gzipKB: 250,
+  signInMs: 1000,
+  touchToRowsMs: 300,
+  growth4: 5,
+};
+
+function mark(value, limit) {
+  if (value === null || limit === undefined) return '';
+  return value <= limit ? ' ok' : ' MISS';
+}
+
+function printTable(results, options) {
+  const lines = [];
+  const cell = (v, digits = 1) => (v === null || v === undefined ? '-' : v.toFixed(digits));
+  const largest = Math.max(...options.sizes);
+  for (const rate of options.rates) {
+    lines.push('');
+    lines.push(`CPU ${rate === 1 ? 'at full speed' : `slowed ${rate} times`}`);
+    lines.push(['figure'.padEnd(58), ...options.sizes.map((n) => String(n).padStart(12))].join(''));
+    const row = (label, pick, digits, limitOf) => {
+      const cells = options.sizes.map((n) => {
+        const r = results[n]?.[rate];
+        const value = r === undefined ? null : pick(r);
+        const limit = n === largest && limitOf !== undefined ? limitOf(rate) : undefined;
+        return `${cell(value, digits)}${mark(value, limit)}`.padStart(12);
+      });
+      lines.push([label.padEnd(58), ...cells].join(''));
+    };
+    row('1 fromDoc, one snapshot (ms)', (r) => r.model.fromDocMs, 2);
+    row('2 counting + chart sections, one snapshot (ms)', (r) => r.model.countMs, 2);
+    row('  the same without the per-vehicle console lines (ms)', (r) => r.model.countQuietMs, 2);
+    row('  figures 1 + 2 (ms)', (r) => r.model.fromDocMs + r.model.countMs, 2, (rt) => targets.modelMs[rt]);
+    row('3 search keystroke to painted rows, median (ms)', (r) => r.app.keystrokeMs, 1, (rt) => targets.keystrokeMs[rt]);
+    row('  search keystroke, 95th percentile (ms)', (r) => r.app.keystrokeP95Ms, 1);
+    row('4 snapshot (1 % changed) to painted rows, app (ms)', (r) => r.handFed.snapshotToPaintMs, 1, (rt) => targets.snapshotMs[rt]);
+    row('  the same through the embedded backend, from commit (ms)', (r) => r.app.changeFromCommitMs, 1);
+    row('5 scroll top to bottom, 95th percentile frame (ms)', (r) => r.app.scrollP95Ms, 1, (rt) => targets.scrollP95Ms[rt]);
+    row('  scroll pace (px/s)', (r) => r.app.scrollPxPerSecond, 0);
+    row('6 heap after GC, "All" list open (MB)', (r) => r.app.heap.list / 1e6, 1, () => targets.heapMB);
+    row('  heap on the sign-in screen (MB)', (r) => r.app.heap.signIn / 1e6, 1);
+    row('  heap on the home screen (MB)', (r) => r.app.heap.home / 1e6, 1);
+    row('  heap of the list fed by hand, no backend (MB)', (r) => r.handFed.heapBytes / 1e6, 1);
+    row('7 first screen, JS + CSS gzip (KB)', (r) => r.app.firstScreenGzipBytes.total / 1000, 1, () => targets.gzipKB);
+    row('  sign-in screen painted, first visit (ms)', (r) => r.app.signInPaintColdMs, 0, () => targets.signInMs);
+    row('  sign-in screen painted, repeat visit (ms)', (r) => r.app.signInPaintWarmMs, 0, () => targets.signInMs);
+    row('  touch "ข้อมูลปัจจุบัน" to first rows painted (ms)', (r) => r.app.touchToRowsMs, 0, () => targets.touchToRowsMs);
+  }
+  console.log(lines.join('\n'));
+}
+
+function growth(results, options) {
+  const small = Math.min(...options.sizes);
+  const large = Math.max(...options.sizes);
+  const out = {};
+  for (const rate of options.rates) {
+    const a = results[small]?.[rate];
+    const b = results[large]?.[rate];
+    if (a === undefined || b === undefined) continue;
+    const ratio = (x, y) => (x > 0 ? round(y / x, 1) : null);
+    out[rate] = {
+      fromDoc: ratio(a.model.fromDocMs, b.model.fromDocMs),
+      counting: ratio(a.model.countMs, b.model.countMs),
+      keystroke: ratio(a.app.keystrokeMs, b.app.keystrokeMs),
+      snapshotApp: ratio(a.handFed.snapshotToPaintMs, b.handFed.snapshotToPaintMs),
+      snapshotEmbeddedBackend: ratio(a.app.changeFromCommitMs, b.app.changeFromCommitMs),
+    };
+  }
+  console.log(`\ngrowth from ${small} to ${large} vehicles (figures 1 to 4; target for 4: at most ${targets.growth4}x)`);
+  for (const [rate, g] of Object.entries(out)) {
+    console.log(
+      `  CPU x${rate}: fromDoc ${g.fromDoc}x, counting ${g.counting}x, keystroke ${g.keystroke}x, ` +
+        `snapshot (app) ${g.snapshotApp}x${mark(g.snapshotApp, targets.growth4)}, snapshot (embedded backend) ${g.snapshotEmbeddedBackend}x`,
+    );
+  }
+  return out;
+}
+
+function roundDeep(value) {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : round(value, 3);
+  if (Array.isArray(value)) return value.map(roundDeep);
+  if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, roundDeep(v)]));
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  if (options.build) build();
+  const fleet = await tsImport('./bench_fleet.ts', import.meta.url);
+
+  const fixtures = new Map();
+  const fixtureJson = new Map();
+  for (const n of options.sizes) {
+    const fixture = fleet.benchFixture(n);
+    fixtureJson.set(n, fixture);
+    fixtures.set(n, JSON.stringify(fixture));
+  }
+  const bench = {
+    changedSpeed: fleet.changedSpeed,
+    firstSpeedOf: (n) => {
+      const first = fleet.customerDocuments(fixtureJson.get(n), Date.now() * 1000)[0];
+      return typeof first?.fields.Speed === 'number' ? first.fields.Speed : 0;
+    },
+    expectedRows: (n, text) => {
+      if (text === '') {
+        const firstPlate = String(fleet.customerDocuments(fixtureJson.get(n), 0)[0]?.fields.License ?? '');
+        return { heading: `  สถานะ ข้อมูลทั้งหมด  จำนวน ${n}  คัน`, firstPlate };
+      }
+      const found = fleet.expectedSearch(fixtureJson.get(n), text);
+      return { heading: `  สถานะ ข้อมูลทั้งหมด  จำนวน ${found.count} คัน`, firstPlate: found.firstPlate };
+    },
+  };
+
+  const server = await serve(options.port, fixtures);
+  const baseURL = `http://127.0.0.1:${options.port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const results = {};
+  try {
+    for (const n of options.sizes) {
+      results[n] = {};
+      for (const rate of options.rates) {
+        console.log(`measuring ${n} vehicles, CPU x${rate} ...`);
+        const model = await measureModel(browser, baseURL, n, rate, options.runs);
+        const handFed = await measureHandFedList(browser, baseURL, n, rate, options.runs, bench);
+        const app = await measureApp(browser, baseURL, n, rate, options.runs, bench, options.scrollMs);
+        results[n][rate] = { model, handFed, app };
+      }
+    }
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+  }
+
+  printTable(results, options);
+  const growthRatios = growth(results, options);
+  const report = {
+    measuredAt: new Date().toISOString(),
+    machine: { cpus: (await import('node:os')).cpus().length, load: (await import('node:os')).loadavg().map((l) => round(l)) },
+    browser: execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim(),
+    viewport: '390x844',
+    runs: options.runs,
+    scrollDurationMs: options.scrollMs,
+    targets,
+    results: roundDeep(results),
+    growth: growthRatios,
+  };
+  mkdirSync(dirname(options.out), { recursive: true });
+  writeFileSync(options.out, `${JSON.stringify(report, null, 2)}\n`);
+  console.log(`\nwritten to ${relative(root, options.out)}`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exitCode = 1;
+});
