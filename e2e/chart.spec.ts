@@ -35,7 +35,10 @@ function fixtureOf(vehicles: readonly Vehicle[]) {
 
 const many = (n: number, v: Vehicle): Vehicle[] => Array.from({ length: n }, () => v);
 
-/** Five running, three parked, one over speed, one outside every group: 50 / 30 / 10 / 0. */
+/**
+ * Five running, three parked, one over speed, one outside every group: 50 / 30 / 10 / 0,
+ * drawn 5 : 3 : 1, so running spans 0° to 200°, parked to 320°, over speed to 360°.
+ */
 const tenVehicles = [
   ...many(5, { status: '02', ago: '1h' }),
   ...many(3, { status: '03', ago: '1h' }),
@@ -116,8 +119,8 @@ test.describe('fleet chart', () => {
     await signIn(page);
     await expect(titles(page)).toHaveText(['50%', '30%', '10%']);
     const hole = await pointOf(chart(page), 90, 10);
-    // Through running (0° to 180°), parked (to 288°) and over speed; the list covers the chart once opened.
-    const path = await Promise.all([90, 150, 230, 260, 300].map((angle) => pointOf(chart(page), angle, 65)));
+    // Through running, parked and over speed; the list covers the chart once opened.
+    const path = await Promise.all([90, 150, 230, 300, 340].map((angle) => pointOf(chart(page), angle, 65)));
     await page.mouse.move(hole.x, hole.y);
     await page.mouse.down();
     await expect(openScreens(page)).toHaveCount(1);
@@ -184,4 +187,21 @@ test('a fleet with a vehicle that cannot be counted shows an error text, and the
   await page.getByRole('button', { name: 'รถที่จอด' }).click();
   await expect(openScreens(page)).toHaveCount(2);
   await page.screenshot({ path: `${shots}/list-from-legend.png` });
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a tap on a section opens its list, and the chart is back to normal on return', async ({ page }) => {
+    await openApp(page, { fixture: fixtureOf(tenVehicles) });
+    await signIn(page);
+    await expect(titles(page)).toHaveText(['50%', '30%', '10%']);
+    const overSpeed = await pointOf(chart(page), 340, 65);
+    await page.touchscreen.tap(overSpeed.x, overSpeed.y);
+    await expect(page.getByText('เฉพาะรถที่มีความเร็วเกินกำหนด')).toBeVisible();
+    await expect(openScreens(page)).toHaveCount(2);
+    await page.goBack();
+    await expect(openScreens(page)).toHaveCount(1);
+    await expect(chart(page).locator('path[data-outer-radius="100"]')).toHaveCount(0);
+  });
 });
