@@ -26,6 +26,9 @@ interface MetaEntry {
 
 export const defaultFleetDatabaseName = 'orvafleet-fleet';
 
+/** Meta entry: when the fleet was last seeded or moved by the simulator (epoch microseconds). */
+export const activeAtKey = 'activeAt';
+
 /** The embedded fleet's IndexedDB database. */
 export class FleetDatabase extends Dexie {
   documents!: Table<StoredDocument, string>;

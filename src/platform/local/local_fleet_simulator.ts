@@ -1,5 +1,5 @@
 import { initialSimulatorState, simulateStep, type RandomSource, type SimulatorState } from '../../fleet_feed/simulator_step';
-import { fromStored, toStored, type FleetDatabase } from './local_fleet_database';
+import { activeAtKey, fromStored, toStored, type FleetDatabase } from './local_fleet_database';
 
 const lockName = 'orvafleet-simulator';
 const stateKey = 'simulator';
@@ -32,6 +32,7 @@ export async function runSimulatorStep(db: FleetDatabase, nowMicros: number, ran
     const result = simulateStep(stored.map(fromStored), nowMicros, state, random, stepSeconds);
     if (result.updates.length > 0) await db.documents.bulkPut(result.updates.map((d) => toStored(collection, d)));
     await db.meta.put({ key: stateKey, value: result.state });
+    await db.meta.put({ key: activeAtKey, value: nowMicros });
     return result.updates.length;
   });
 }

@@ -66,6 +66,14 @@ describe('seeding the embedded fleet', () => {
     expect(await speeds(again)).toEqual(expected);
   });
 
+  it('seeds afresh a fleet left alone for 12 hours, even from the same fixture', async () => {
+    const name = `seed-${counter++}`;
+    const first = await open(name);
+    await first.putDocuments('realtime', [{ id: 'M1', fields: { Cus: '2800', Speed: 77, Datetime: Timestamp.fromMicros(t0) } }]);
+    first.close();
+    expect(await speeds(await open(name, fixtureOf(50), t0 + 12 * hour))).toEqual([['M1', 50], ['M2', 1]]);
+  });
+
   it('seeds an emptied database again', async () => {
     const name = `seed-${counter++}`;
     const first = await open(name);

@@ -7,6 +7,7 @@ import type { CollectionQuery, DocumentSnapshot, FleetStore, QuerySnapshot } fro
 import { FleetStoreError } from '../fleet_store';
 import type { Fixture } from './fixture';
 import {
+  activeAtKey,
   decodeValue,
   defaultFleetDatabaseName,
   documentPath,
@@ -20,6 +21,7 @@ import { startLocalSimulator } from './local_fleet_simulator';
 /** The collection that the fixture seeds. */
 const fleetCollection = 'realtime';
 const seededFixtureKey = 'seededFixture';
+const keepProgressMicros = 12 * 3_600_000_000;
 
 export interface LocalFleetStoreOptions {
   readonly fixture: Fixture;
@@ -178,18 +180,23 @@ export class LocalFleetStore implements FleetStore {
 
 /**
  * Replaces the fleet by the fixture's when the database is empty or was seeded from another
- * fixture; a reload with the same fixture keeps what the simulator has done since.
+ * fixture; a reload with the same fixture keeps what the simulator has done since. A fleet
+ * left alone for 12 hours is seeded afresh: by then every vehicle in it would have stopped
+ * reporting, and the simulator moves none that did.
  * One transaction, so two tabs opening at once seed once.
  */
 async function seedIfNeeded(db: FleetDatabase, fixture: Fixture, nowMicros: number): Promise<void> {
   await db.transaction('rw', db.documents, db.meta, async () => {
     const seeded = await db.meta.get(seededFixtureKey);
+    const activeAt = (await db.meta.get(activeAtKey))?.value;
     const count = await db.documents.where('collection').equals(fleetCollection).count();
-    if (seeded?.value === fixture.identity && (count > 0 || fixture.realtime.length === 0)) return;
+    const recent = typeof activeAt === 'number' && nowMicros - activeAt < keepProgressMicros;
+    if (seeded?.value === fixture.identity && recent && (count > 0 || fixture.realtime.length === 0)) return;
     await db.documents.where('collection').equals(fleetCollection).delete();
     const documents = resolveFixtureDocuments(fixture.realtime, nowMicros);
     await db.documents.bulkPut(documents.map((document) => toStored(fleetCollection, document)));
     await db.meta.put({ key: seededFixtureKey, value: fixture.identity });
+    await db.meta.put({ key: activeAtKey, value: nowMicros });
     await db.meta.delete('simulator');
   });
 }
