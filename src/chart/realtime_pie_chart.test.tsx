@@ -6,6 +6,7 @@ import { Timestamp } from '../platform/timestamp';
 import { fakePlatform } from '../test/fake_platform';
 import { fakeDoc, type FakeDocument } from '../test/fake_fleet_store';
 import { renderWithApp } from '../test/render_with_app';
+import { showTouchIndexData } from '../widget/realtime_pie_chart_widget';
 import { noVehiclesText, RealtimePieChart, resubscribeDelayMs, uncountableText } from './realtime_pie_chart';
 
 vi.mock('../screen/realtime/realtime_data_list_screen', () => ({
@@ -218,5 +219,20 @@ describe('RealtimePieChart', () => {
     const { view, platform } = setUp();
     view.unmount();
     expect(platform.fleet.listenerCount).toBe(0);
+  });
+});
+
+describe('showTouchIndexData', () => {
+  it.each([
+    [0xff69f0ae, '02'],
+    [0xffff5252, '03'],
+    [0xff9c27b0, '44'],
+    [0xffbdbdbd, '00'],
+    [0xffffff00, null],
+    [0x0069f0ae, null],
+  ])('opens the list for colour %i with the key %s', (color, key) => {
+    const pushed: unknown[] = [];
+    showTouchIndexData(color, (screenElement) => pushed.push(screenElement));
+    expect(pushed.map((element) => (element as { props: { groupKey?: string } }).props.groupKey)).toEqual(key === null ? [] : [key]);
   });
 });
