@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { firebaseBuildEnv } from './e2e/firebase_build_env';
 
 /** Debian's Chromium (or the one named by CHROMIUM_PATH); browsers are never downloaded. */
 function chromiumPath(): string {
@@ -15,6 +16,34 @@ function chromiumPath(): string {
 /** Helpers running side by side pick their own port (and so their own build folder). */
 const localPort = Number(process.env.E2E_PORT ?? 4173);
 const outDir = `dist-e2e/${localPort}`;
+
+/**
+ * With the emulators up (scripts/with_emulators.mjs), the journeys run a second time on a
+ * Firebase-mode build that talks to them, one test at a time since they share the emulators.
+ */
+const authEmulator = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
+const firestoreEmulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+const firebaseMode = authEmulator !== '' && firestoreEmulator !== '';
+const firebasePort = localPort + 100;
+const firebaseOutDir = `dist-e2e/${firebasePort}`;
+/** The journeys that hold on either backend; the embedded backend's own tests (its stores, its outbox) stay local. */
+const firebaseJourneys = ['account.spec.ts', 'chart.spec.ts', 'list.spec.ts', 'detail.spec.ts'];
+// Workers load this file too; the runner alone says it once.
+if (!firebaseMode && process.env.TEST_WORKER_INDEX === undefined) {
+  console.error(
+    'SKIPPED: the browser journeys in Firebase mode: the Authentication and Cloud Firestore emulators are not both running (run the tests through node scripts/with_emulators.mjs)',
+  );
+}
+
+function previewServer(port: number, dir: string, env: Record<string, string>) {
+  return {
+    command: `npx vite build --logLevel warn --outDir ${dir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${dir} --host 127.0.0.1 --port ${port} --strictPort`,
+    url: `http://127.0.0.1:${port}`,
+    reuseExistingServer: process.env.CI === undefined,
+    timeout: 180_000,
+    env,
+  };
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -37,12 +66,23 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  projects: [{ name: 'local', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: `npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && npx vite preview --bypass-lock --outDir ${outDir} --host 127.0.0.1 --port ${localPort} --strictPort`,
-    url: `http://127.0.0.1:${localPort}`,
-    reuseExistingServer: process.env.CI === undefined,
-    timeout: 180_000,
-    env: { VITE_BACKEND: 'local' },
-  },
+  projects: [
+    { name: 'local', use: { browserName: 'chromium' } },
+    ...(firebaseMode
+      ? [
+          {
+            name: 'firebase',
+            testMatch: firebaseJourneys,
+            // A photo upload needs the Storage emulator, which does not run on these machines.
+            grepInvert: /keeps a new photo/,
+            workers: 1,
+            use: { browserName: 'chromium' as const, baseURL: `http://127.0.0.1:${firebasePort}` },
+          },
+        ]
+      : []),
+  ],
+  webServer: [
+    previewServer(localPort, outDir, { VITE_BACKEND: 'local' }),
+    ...(firebaseMode ? [previewServer(firebasePort, firebaseOutDir, firebaseBuildEnv(authEmulator, firestoreEmulator))] : []),
+  ],
 });

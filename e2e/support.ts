@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 
 export interface OpenAppOptions {
   /** A fixture object served to the app at a same-origin path; omitted: the demo fleet. */
@@ -11,6 +11,11 @@ let fixtureCounter = 0;
 
 /** Opens the built app on the embedded backend with the given fleet. */
 export async function openApp(page: Page, options: OpenAppOptions = {}): Promise<void> {
+  // The same journeys run against the emulators: there the fixture is written to them instead.
+  if (test.info().project.name === 'firebase') {
+    const { openFirebaseApp } = await import('./firebase_backend');
+    return openFirebaseApp(page, options.fixture);
+  }
   const query = new URLSearchParams();
   if (options.fixture !== undefined) {
     const path = `/e2e-fixture-${process.pid}-${fixtureCounter++}.json`;

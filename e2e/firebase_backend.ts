@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import { initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { readFileSync } from 'node:fs';
+import { defaultDemoEmail, defaultDemoPassword, defaultFixtureUrl } from '../src/config';
+import { parseFixture, resolveFixtureDocuments } from '../src/fleet_feed/fixture_format';
+import { realtimeCollection } from '../src/model/realtime_model';
+import { toStoredFields } from '../scripts/fleet_kinds';
+import { emulatorProjectId } from './firebase_build_env';
+
+function emulatorHost(variable: 'FIREBASE_AUTH_EMULATOR_HOST' | 'FIRESTORE_EMULATOR_HOST'): string {
+  const host = process.env[variable];
+  if (host === undefined || host === '') throw new Error(`${variable} is not set: run the browser tests through scripts/with_emulators.mjs`);
+  return host;
+}
+
+let admin: { app: App; db: Firestore } | null = null;
+
+function database(): Firestore {
+  if (admin === null) {
+    // The emulator needs no credentials: the auth library must not probe for a cloud machine.
+    process.env.METADATA_SERVER_DETECTION ??= 'none';
+    const app = initializeApp({ projectId: emulatorProjectId }, `e2e-${process.pid}`);
+    admin = { app, db: getFirestore(app) };
+  }
+  return admin.db;
+}
+
+async function expectOk(response: Response, what: string): Promise<void> {
+  if (!response.ok) throw new Error(`${what}: the emulator answered ${response.status} ${await response.text()}`);
+}
+
+let rulesLoaded = false;
+
+async function loadRules(firestoreHost: string): Promise<void> {
+  if (rulesLoaded) return;
+  const content = readFileSync('firestore.rules', 'utf8');
+  const response = await fetch(`http://${firestoreHost}/emulator/v1/projects/${emulatorProjectId}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
+  });
+  await expectOk(response, 'loading firestore.rules');
+  rulesLoaded = true;
+}
+
+async function resetAccounts(authHost: string, accounts: readonly { email: string; password: string }[]): Promise<void> {
+  const base = `http://${authHost}`;
+  await expectOk(
+    await fetch(`${base}/emulator/v1/projects/${emulatorProjectId}/accounts`, { method: 'DELETE' }),
+    'removing the accounts',
+  );
+  for (const account of accounts) {
+    const response = await fetch(`${base}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ ...account, returnSecureToken: false }),
+    });
+    await expectOk(response, `creating the account ${account.email}`);
+  }
+}
+
+/**
+ * Gives the emulators exactly the fleet and accounts of `fixture` (the demo fleet when
+ * omitted) and opens the Firebase-mode build. The Firebase project runs its tests one at a
+ * time, so one test's data never meets another's.
+ */
+export async function openFirebaseApp(page: Page, fixture: unknown): Promise<void> {
+  const authHost = emulatorHost('FIREBASE_AUTH_EMULATOR_HOST');
+  const firestoreHost = emulatorHost('FIRESTORE_EMULATOR_HOST');
+  const parsed = parseFixture(fixture ?? JSON.parse(readFileSync(`public/${defaultFixtureUrl}`, 'utf8')));
+  await loadRules(firestoreHost);
+  await resetAccounts(authHost, [{ email: defaultDemoEmail, password: defaultDemoPassword }, ...parsed.accounts]);
+
+  const db = database();
+  await expectOk(
+    await fetch(`http://${firestoreHost}/emulator/v1/projects/${emulatorProjectId}/databases/(default)/documents`, {
+      method: 'DELETE',
+    }),
+    'clearing the fleet',
+  );
+  // Relative report times count back from the page's now, which a test may have set on its clock.
+  const pageNow = await page.evaluate(() => Date.now());
+  const documents = resolveFixtureDocuments(parsed.realtime, pageNow * 1000);
+  // Firestore takes at most 500 writes in one batch.
+  for (let start = 0; start < documents.length; start += 500) {
+    const batch = db.batch();
+    for (const document of documents.slice(start, start + 500)) {
+      batch.set(db.collection(realtimeCollection).doc(document.id), toStoredFields(document.fields));
+    }
+    await batch.commit();
+  }
+  await page.goto('/');
+}
