@@ -1,0 +1,36 @@
+// Types of emulators.mjs for the TypeScript that uses it (tests, tools).
+
+export const demoProjectId: string;
+export const loopback: string;
+export const defaultTimeoutMs: number;
+
+export class EmulatorUnavailable extends Error {
+  constructor(reason: string, logFile?: string);
+  readonly logFile: string | undefined;
+}
+
+export interface EmulatorHandle {
+  readonly name: string;
+  readonly pid: number | undefined;
+  readonly logFile: string;
+  /** host:port on 127.0.0.1. */
+  readonly host: string;
+  readonly exited: Promise<unknown>;
+  /** Stops the emulator's whole process group. */
+  stop(): Promise<void>;
+}
+
+export function makeLogDir(): string;
+export function freePort(taken?: Set<number>): Promise<number>;
+export function portAnswers(port: number): Promise<boolean>;
+export function findFirestoreJar(): string | null;
+export function startAuthEmulator(options: {
+  port: number;
+  hubPort: number;
+  loggingPort: number;
+  logDir: string;
+  projectId?: string;
+  timeoutMs?: number;
+}): Promise<EmulatorHandle>;
+export function startFirestoreEmulator(options: { port: number; logDir: string; timeoutMs?: number }): Promise<EmulatorHandle>;
+export function logTail(logFile: string | undefined, lines?: number): string;

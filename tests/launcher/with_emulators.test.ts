@@ -1,0 +1,97 @@
+import { spawn } from 'node:child_process';
+import { connect } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { findFirestoreJar } from '../../scripts/emulators.mjs';
+
+const firestoreAvailable = findFirestoreJar() !== null;
+
+interface Outcome {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** The launcher as a fresh top-level run: no emulator of the surrounding session is handed down. */
+function launch(command: string[], extraEnv: Record<string, string> = {}, onStarted?: (pid: number, stdout: () => string) => void) {
+  const handedDown = new Set(['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST', 'FIREBASE_STORAGE_EMULATOR_HOST', 'GCLOUD_PROJECT']);
+  const env = Object.fromEntries(Object.entries({ ...process.env, ...extraEnv }).filter(([name]) => !handedDown.has(name)));
+  return new Promise<Outcome>((resolve, reject) => {
+    const child = spawn(process.execPath, ['scripts/with_emulators.mjs', '--', ...command], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+    });
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+    });
+    child.once('error', reject);
+    child.once('exit', (status) => {
+      resolve({ status, stdout, stderr });
+    });
+    if (onStarted !== undefined && child.pid !== undefined) onStarted(child.pid, () => stdout);
+  });
+}
+
+function answers(hostPort: string): Promise<boolean> {
+  const [host, port] = hostPort.split(':');
+  return new Promise((resolve) => {
+    const socket = connect({ host, port: Number(port) });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => {
+      resolve(false);
+    });
+  });
+}
+
+const printHosts = 'echo "auth=$FIREBASE_AUTH_EMULATOR_HOST firestore=$FIRESTORE_EMULATOR_HOST project=$GCLOUD_PROJECT"';
+
+function hostsOf(stdout: string): { auth: string; firestore: string; project: string } {
+  const match = /auth=(\S*) firestore=(\S*) project=(\S*)/.exec(stdout);
+  return { auth: match?.[1] ?? '', firestore: match?.[2] ?? '', project: match?.[3] ?? '' };
+}
+
+describe('scripts/with_emulators.mjs', () => {
+  it('hands the emulators to the command, exits with its status and leaves nothing running', async () => {
+    const outcome = await launch(['sh', '-c', `${printHosts}; exit 7`]);
+    expect(outcome.status).toBe(7);
+    const hosts = hostsOf(outcome.stdout);
+    expect(hosts.project).toBe('demo-orvafleet');
+    expect(hosts.auth).toMatch(/^127\.0\.0\.1:\d+$/);
+    if (firestoreAvailable) expect(hosts.firestore).toMatch(/^127\.0\.0\.1:\d+$/);
+    for (const host of [hosts.auth, hosts.firestore].filter((h) => h !== '')) {
+      expect([host, await answers(host)]).toEqual([host, false]);
+    }
+  });
+
+  it('stops the command and the emulators when it is told to stop', async () => {
+    let stdoutOf = (): string => '';
+    const outcome = await launch(['sh', '-c', `${printHosts}; exec sleep 120`], {}, (pid, stdout) => {
+      stdoutOf = stdout;
+      const timer = setInterval(() => {
+        if (stdout().includes('auth=')) {
+          clearInterval(timer);
+          process.kill(pid, 'SIGTERM');
+        }
+      }, 100);
+    });
+    expect(outcome.status).toBe(143);
+    const hosts = hostsOf(stdoutOf());
+    expect(hosts.auth).not.toBe('');
+    for (const host of [hosts.auth, hosts.firestore].filter((h) => h !== '')) {
+      expect([host, await answers(host)]).toEqual([host, false]);
+    }
+  });
+
+  it('says in one line that an emulator cannot start, and runs the command without it', async () => {
+    const outcome = await launch(['sh', '-c', printHosts], { FIRESTORE_EMULATOR_JAR: '/nonexistent/cloud-firestore-emulator.jar' });
+    expect(outcome.status).toBe(0);
+    expect(hostsOf(outcome.stdout).firestore).toBe('');
+    const lines = outcome.stderr.split('\n').filter((line) => line.includes('Cloud Firestore emulator'));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^SKIPPED: the Cloud Firestore emulator could not start \(not installed.*\): its contract and rules tests are skipped$/);
+  });
+});
