@@ -2,7 +2,7 @@
 // start_emulators.mjs. Everything binds to 127.0.0.1; each emulator runs in its own process
 // group so that stopping it also stops whatever it spawned (the Java server behind a launcher).
 import { spawn, execFileSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -162,7 +162,7 @@ export async function startAuthEmulator({ port, hubPort, loggingPort, logDir, pr
     throw new EmulatorUnavailable('firebase-tools is not installed (run npm ci)');
   }
   const configDir = join(logDir, 'auth');
-  execFileSync('mkdir', ['-p', configDir]);
+  mkdirSync(configDir, { recursive: true });
   const config = {
     emulators: {
       auth: { host: loopback, port },
