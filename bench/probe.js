@@ -87,14 +87,13 @@
       bench.pending = whenShown(() => firstSpeed() === speedText).then((end) => performance.timeOrigin + end);
     },
 
-    /** Scrolls the list from top to bottom in about `durationMs` at a constant pace; gives the frame intervals. */
-    async scrollThrough(durationMs) {
+    /** Scrolls the list from top to bottom at `pxPerSecond`; gives the frame intervals. */
+    async scrollThrough(pxPerSecond) {
       const rows = inTop('[data-testid="realtime-rows"]');
       if (rows === null) throw new Error('no list on screen');
       rows.scrollTop = 0;
       await afterPaint();
       await afterPaint();
-      const startHeight = rows.scrollHeight - rows.clientHeight;
       return new Promise((resolve) => {
         const frames = [];
         let first = null;
@@ -103,12 +102,12 @@
           if (first === null) first = t;
           if (last !== null) frames.push(t - last);
           last = t;
+          // Rows measured on the way change the height a little, so the end is read each frame.
           const end = rows.scrollHeight - rows.clientHeight;
-          // The pace is fixed at the start; rows measured on the way change the height a little.
-          const target = Math.min(end, ((t - first) / durationMs) * startHeight);
+          const target = Math.min(end, ((t - first) * pxPerSecond) / 1000);
           rows.scrollTop = target;
-          if (target >= end - 1 && t - first >= durationMs) {
-            resolve({ frames, distance: startHeight, elapsed: t - first, reachedEnd: rows.scrollTop >= end - 2 });
+          if (target >= end - 1) {
+            resolve({ frames, distance: rows.scrollTop, elapsed: t - first, reachedEnd: rows.scrollTop >= end - 2 });
             return;
           }
           requestAnimationFrame(step);

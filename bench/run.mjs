@@ -1,4 +1,4 @@
-// npm run bench [-- --sizes 100,1000,10000 --runs 5 --rates 1,4 --skip-build --out bench/results/latest.json]
+// npm run bench [-- --sizes 100,1000,10000 --runs 5 --rates 1,4 --scroll-pace 8000 --scroll-runs 3 --skip-build --out file.json]
 //
 // Builds the app (embedded backend) and the benchmark's own pages, serves both on 127.0.0.1,
 // and measures the app in Debian's Chromium at 390 x 844 for fleets of customer "2800", at full
@@ -28,7 +28,9 @@ function parseArgs(argv) {
     build: true,
     out: join(here, 'results', 'latest.json'),
     port: Number(process.env.BENCH_PORT ?? 4188),
-    scrollMs: 10000,
+    // Android's fastest fling by default (8,000 dp a second): a steady pace no finger outruns.
+    scrollPace: 8000,
+    scrollRuns: 3,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -49,7 +51,8 @@ function parseArgs(argv) {
       case '--skip-build': options.build = false; break;
       case '--out': options.out = value(); break;
       case '--port': options.port = numbers(value())[0]; break;
-      case '--scroll-ms': options.scrollMs = numbers(value())[0]; break;
+      case '--scroll-pace': options.scrollPace = numbers(value())[0]; break;
+      case '--scroll-runs': options.scrollRuns = numbers(value())[0]; break;
       default: throw new Error(`unknown option ${flag}`);
     }
   }
@@ -294,7 +297,7 @@ async function backToHome(page) {
   await page.waitForFunction(() => window.__bench.headingText() === null);
 }
 
-async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scrollMs) {
+async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll) {
   // The first screen of a first visit: a fresh browser profile each run, so the embedded
   // backend also seeds its database from the fixture. The last run's page goes on.
   const coldPaints = [];
@@ -373,8 +376,8 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scrollM
 
   // Scrolling from top to bottom at a steady pace.
   const scrolls = [];
-  for (let run = 0; run < Math.min(runs, 3); run++) {
-    const result = await page.evaluate((ms) => window.__bench.scrollThrough(ms), scrollMs);
+  for (let run = 0; run < scroll.runs; run++) {
+    const result = await page.evaluate((pace) => window.__bench.scrollThrough(pace), scroll.pace);
     scrolls.push({
       p95: percentile(result.frames, 95),
       frames: result.frames.length,
@@ -493,6 +496,17 @@ function growth(results, options) {
   return out;
 }
 
+/** The commit measured, and whether the tree had changes on top of it (the build takes the tree as it is). */
+function gitState() {
+  try {
+    const head = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: root, encoding: 'utf8' }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--', 'src', 'index.html', 'vite.config.ts'], { cwd: root, encoding: 'utf8' }).trim() !== '';
+    return { head, uncommittedChangesInSrc: dirty };
+  } catch {
+    return null;
+  }
+}
+
 function roundDeep(value) {
   if (typeof value === 'number') return Number.isInteger(value) ? value : round(value, 3);
   if (Array.isArray(value)) return value.map(roundDeep);
@@ -544,7 +558,7 @@ async function main() {
         console.log(`measuring ${n} vehicles, CPU x${rate} ...`);
         const model = await measureModel(browser, baseURL, n, rate, options.runs);
         const handFed = await measureHandFedList(browser, baseURL, n, rate, options.runs, bench);
-        const app = await measureApp(browser, baseURL, n, rate, options.runs, bench, options.scrollMs);
+        const app = await measureApp(browser, baseURL, n, rate, options.runs, bench, { pace: options.scrollPace, runs: options.scrollRuns });
         results[n][rate] = { model, handFed, app };
       }
     }
@@ -557,11 +571,13 @@ async function main() {
   const growthRatios = growth(results, options);
   const report = {
     measuredAt: new Date().toISOString(),
+    commit: gitState(),
     machine: { cpus: (await import('node:os')).cpus().length, load: (await import('node:os')).loadavg().map((l) => round(l)) },
     browser: execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim(),
     viewport: '390x844',
     runs: options.runs,
-    scrollDurationMs: options.scrollMs,
+    scrollPxPerSecond: options.scrollPace,
+    scrollRuns: options.scrollRuns,
     targets,
     results: roundDeep(results),
     growth: growthRatios,

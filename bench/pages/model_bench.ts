@@ -18,20 +18,22 @@ const quiet: Diagnostics = { log: () => undefined };
 
 /**
  * Repeats `work` until at least `minMs` have passed (the clock's grain is coarse for a fleet of
- * 100) and gives the time of one repetition.
+ * 100) and gives the time of one repetition. Each repetition includes the microtasks it queued:
+ * the console diagnostics write their lines out there.
  */
-function timePerCall(work: () => void, minMs: number): number {
+async function timePerCall(work: () => void, minMs: number): Promise<number> {
   let calls = 0;
   const start = performance.now();
   for (;;) {
     work();
+    await Promise.resolve();
     calls++;
     const elapsed = performance.now() - start;
     if (elapsed >= minMs) return elapsed / calls;
   }
 }
 
-function run(vehicles: number, runs: number): ModelRun[] {
+async function run(vehicles: number, runs: number): Promise<ModelRun[]> {
   const nowMicros = Date.now() * 1000;
   const docs = snapshotOf(customerDocuments(benchFixture(vehicles), nowMicros));
   const consoleLines = consoleDiagnostics();
@@ -43,11 +45,11 @@ function run(vehicles: number, runs: number): ModelRun[] {
   };
   const results: ModelRun[] = [];
   for (let i = 0; i < runs; i++) {
-    const fromDocMs = timePerCall(() => {
+    const fromDocMs = await timePerCall(() => {
       sink = docs.map(fromDoc);
     }, 50);
-    const countMs = timePerCall(countAndSections(consoleLines), 50);
-    const countQuietMs = timePerCall(countAndSections(quiet), 50);
+    const countMs = await timePerCall(countAndSections(consoleLines), 50);
+    const countQuietMs = await timePerCall(countAndSections(quiet), 50);
     results.push({ fromDocMs, countMs, countQuietMs });
   }
   if (sink.length !== docs.length || sections === 0) throw new Error('the timed work did not run');
