@@ -372,6 +372,8 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
     changeTimes.push({ fromWrite: paintedAt - write.startedAt, fromCommit: paintedAt - write.committedAt, written: write.written });
     await settle(page, 500);
   }
+  const fleetReads = [];
+  for (let r = 0; r < runs; r++) fleetReads.push(await writer.evaluate(() => window.benchWriter.readFleetMs()));
   await writer.close();
 
   // Scrolling from top to bottom at a steady pace.
@@ -403,6 +405,7 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
     changeFromCommitMs: median(changeTimes.map((c) => c.fromCommit)),
     changeFromWriteMs: median(changeTimes.map((c) => c.fromWrite)),
     changedVehicles: changeTimes[0]?.written ?? 0,
+    fleetReadMs: median(fleetReads),
     scrollP95Ms: median(scrolls.map((s) => s.p95)),
     scrollDroppedFrames: median(scrolls.map((s) => s.overTwoFrames)),
     scrollPxPerSecond: median(scrolls.map((s) => s.pxPerSecond)),
@@ -455,6 +458,7 @@ function printTable(results, options) {
     row('  search keystroke, 95th percentile (ms)', (r) => r.app.keystrokeP95Ms, 1);
     row('4 snapshot (1 % changed) to painted rows, app (ms)', (r) => r.handFed.snapshotToPaintMs, 1, (rt) => targets.snapshotMs[rt]);
     row('  the same through the embedded backend, from commit (ms)', (r) => r.app.changeFromCommitMs, 1);
+    row('  one read of the whole fleet from IndexedDB (ms)', (r) => r.app.fleetReadMs, 1);
     row('5 scroll top to bottom, 95th percentile frame (ms)', (r) => r.app.scrollP95Ms, 1, (rt) => targets.scrollP95Ms[rt]);
     row('  scroll pace (px/s)', (r) => r.app.scrollPxPerSecond, 0);
     row('6 heap after GC, "All" list open (MB)', (r) => r.app.heap.list / 1e6, 1, () => targets.heapMB);

@@ -42,10 +42,18 @@ async function changeOnePercent(round: number): Promise<WriteTimes> {
   return { startedAt, committedAt, written: updates.length };
 }
 
+/** One read of the customer's whole fleet, as the embedded backend's live queries make after every write. */
+async function readFleetMs(): Promise<number> {
+  if (!db.isOpen()) await db.open();
+  const start = performance.now();
+  await db.documents.where('[collection+cus]').equals(['realtime', '2800']).toArray();
+  return performance.now() - start;
+}
+
 declare global {
   interface Window {
-    benchWriter?: { changeOnePercent: typeof changeOnePercent };
+    benchWriter?: { changeOnePercent: typeof changeOnePercent; readFleetMs: typeof readFleetMs };
   }
 }
 
-window.benchWriter = { changeOnePercent };
+window.benchWriter = { changeOnePercent, readFleetMs };
