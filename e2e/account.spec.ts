@@ -26,6 +26,31 @@ async function choose(page: Page, entry: string) {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
+/** Every console message of the page, as text, from now on. */
+function collectConsole(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('console', (message) => texts.push(message.text()));
+  return texts;
+}
+
+/** A JSON Web Token (the ID token of a signed-in user) starts with the base64 of '{"'. */
+const tokenLike = /eyJ[A-Za-z0-9_-]{10,}\.[A-Za-z0-9_-]{10,}/;
+
+function expectNoSecretIn(texts: readonly string[], passwords: readonly string[]) {
+  for (const text of texts) {
+    for (const password of passwords) expect(text, 'a console line holds a password').not.toContain(password);
+    expect(text, 'a console line holds a token').not.toMatch(tokenLike);
+    expect(text, 'a console line holds a download address').not.toMatch(/blob:|firebasestorage|token=/);
+  }
+}
+
+/** Typed passwords live in the inputs' state, never in the page's markup. */
+async function expectNoSecretInPage(page: Page, passwords: readonly string[]) {
+  const html = await page.content();
+  for (const password of passwords) expect(html, 'the page source holds a password').not.toContain(password);
+  expect(html).not.toMatch(tokenLike);
+}
+
 /** The browser's back button: the stack may only go where it still has a screen. */
 async function pressBack(page: Page) {
   await page.goBack();
@@ -40,6 +65,7 @@ for (const viewport of [
     test.use({ viewport });
 
     test('sign in, menu, version, reload, password change, sign out', async ({ page }) => {
+      const consoleTexts = collectConsole(page);
       await openApp(page);
       await expect(signInButton(page)).toBeVisible();
       await expect(page.getByText('KOVA orvaFleet V.1.0.2 build.7')).toBeVisible();
@@ -60,8 +86,10 @@ for (const viewport of [
       await expect(signInButton(page)).toBeVisible();
 
       await passwordInput(page).fill(defaultDemoPassword);
+      await expectNoSecretInPage(page, [defaultDemoPassword]);
       await signInButton(page).click();
       await expect(homeTitle(page)).toBeVisible();
+      await expectNoSecretInPage(page, [defaultDemoPassword]);
       await expect(page.getByText('บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด', { exact: true })).toBeVisible();
       await expect(page.getByRole('heading', { name: 'สรุปการใช้งานรถ' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' })).toBeVisible();
@@ -107,6 +135,7 @@ for (const viewport of [
       await page.getByLabel('รหัสผ่านเดิม').fill(defaultDemoPassword);
       await page.getByLabel('รหัสผ่านใหม่', { exact: true }).fill('changed-2800');
       await page.getByLabel('ยืนยันรหัสผ่านใหม่').fill('changed-2800');
+      await expectNoSecretInPage(page, [defaultDemoPassword, 'changed-2800']);
       await page.getByRole('button', { name: 'บันทึกรหัสผ่านใหม่' }).click();
       await expect(signInButton(page)).toBeVisible();
       await expect(emailInput(page)).toHaveValue('');
@@ -136,6 +165,8 @@ for (const viewport of [
       await expect(signInButton(page)).toBeVisible();
       await page.waitForTimeout(300);
       await expect(homeTitle(page)).toBeHidden();
+
+      expectNoSecretIn(consoleTexts, [defaultDemoPassword, 'changed-2800', 'not-the-password']);
     });
 
     test('request a reset e-mail, and back never returns to the reset screen', async ({ page }) => {

@@ -79,6 +79,8 @@ async function moveVehicle(page: Page, id: string, lat: number, lon: number): Pr
 test.describe('vehicle detail', () => {
   test('opens from the list, follows a live move, switches the map type, and keeps a new photo', async ({ page }) => {
     const scripts: string[] = [];
+    const consoleTexts: string[] = [];
+    page.on('console', (message) => consoleTexts.push(message.text()));
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
@@ -137,6 +139,10 @@ test.describe('vehicle detail', () => {
     // The picked 120 px square, cropped 1 : 1: the stored photo is that picture, not the no-photo drawing.
     expect(await again.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([120, 120]);
     await page.screenshot({ path: `${shots}/detail-photo-390.png` });
+
+    // The photo's download address is shown, never written to the console.
+    const address = await again.getAttribute('src');
+    expect(consoleTexts.filter((text) => text.includes('blob:') || (address !== null && text.includes(address)))).toEqual([]);
   });
 
   test('the system back action cancels the cropper and keeps the previous photo', async ({ page }) => {

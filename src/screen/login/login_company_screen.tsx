@@ -148,6 +148,7 @@ export function LoginCompanyScreen({ auth: givenAuth }: { readonly auth?: AuthSe
                 value={password}
                 onChange={setPassword}
                 obscured={_passwordHidden}
+                secret
                 autoComplete="current-password"
                 suffix={<EyeButton obscured={_passwordHidden} onToggle={() => setPasswordHidden((hidden) => !hidden)} />}
               />

@@ -49,6 +49,7 @@ function PasswordInput({ label, value, onChange, hidden, onToggle, autoComplete 
           value={value}
           onChange={onChange}
           obscured={hidden}
+          secret
           autoComplete={autoComplete}
           suffix={<EyeButton obscured={hidden} onToggle={onToggle} />}
         />

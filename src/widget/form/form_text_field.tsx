@@ -3,7 +3,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { promptFamily } from '../../theme';
 
 /** Space between the frame's leading edge and the field's icon. */
@@ -21,16 +21,34 @@ interface FormTextFieldProps {
   readonly suffix?: ReactNode;
   readonly autoComplete?: string;
   readonly inputMode?: 'email' | 'text';
+  /**
+   * A password: the input keeps the text itself and reports each change, because React mirrors
+   * a controlled input's text into its `value` attribute, which would put the password into
+   * the page's markup.
+   */
+  readonly secret?: boolean;
 }
 
 /** A text input without a border of its own, made to sit inside a `TextFieldWrapperWidget`. */
-export function FormTextField({ label, icon, value, onChange, obscured = false, suffix, autoComplete, inputMode }: FormTextFieldProps) {
+export function FormTextField({
+  label,
+  icon,
+  value,
+  onChange,
+  obscured = false,
+  suffix,
+  autoComplete,
+  inputMode,
+  secret = false,
+}: FormTextFieldProps) {
+  // A default that changes would be written to the attribute too, so it is the first text only.
+  const [initialValue] = useState(value);
   return (
     <TextField
       fullWidth
       variant="filled"
       label={label}
-      value={value}
+      {...(secret ? { defaultValue: initialValue } : { value })}
       type={obscured ? 'password' : 'text'}
       autoComplete={autoComplete}
       onChange={(event) => onChange(event.target.value)}
