@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import { initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { getFirestore, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
 import { readFileSync } from 'node:fs';
 import { defaultDemoEmail, defaultDemoPassword, defaultFixtureUrl } from '../src/config';
 import { parseFixture, resolveFixtureDocuments } from '../src/fleet_feed/fixture_format';
@@ -64,29 +64,40 @@ async function resetAccounts(authHost: string, accounts: readonly { email: strin
  * omitted) and opens the Firebase-mode build. The Firebase project runs its tests one at a
  * time, so one test's data never meets another's.
  */
+let accountsResetForTest: string | undefined;
+
 export async function openFirebaseApp(page: Page, fixture: unknown): Promise<void> {
   const authHost = emulatorHost('FIREBASE_AUTH_EMULATOR_HOST');
   const firestoreHost = emulatorHost('FIRESTORE_EMULATOR_HOST');
   const parsed = parseFixture(fixture ?? JSON.parse(readFileSync(`public/${defaultFixtureUrl}`, 'utf8')));
   await loadRules(firestoreHost);
-  await resetAccounts(authHost, [{ email: defaultDemoEmail, password: defaultDemoPassword }, ...parsed.accounts]);
+  // Accounts start afresh once per test: a second tab of the same test must not delete the
+  // account the first tab is signed in with.
+  const testId = test.info().testId;
+  if (accountsResetForTest !== testId) {
+    await resetAccounts(authHost, [{ email: defaultDemoEmail, password: defaultDemoPassword }, ...parsed.accounts]);
+    accountsResetForTest = testId;
+  }
 
   const db = database();
-  await expectOk(
-    await fetch(`http://${firestoreHost}/emulator/v1/projects/${emulatorProjectId}/databases/(default)/documents`, {
-      method: 'DELETE',
-    }),
-    'clearing the fleet',
-  );
   // Relative report times count back from the page's now, which a test may have set on its clock.
   const pageNow = await page.evaluate(() => Date.now());
   const documents = resolveFixtureDocuments(parsed.realtime, pageNow * 1000);
+  // The fleet is replaced by ordinary writes, not by the emulator's wipe endpoint: a page that is
+  // already listening (a second tab changing the fleet under the first) sees every change then,
+  // whereas after a wipe the emulator may not tell its listeners about the writes that follow.
+  const fresh = new Set(documents.map((document) => document.id));
+  const stale = (await db.collection(realtimeCollection).listDocuments()).filter((ref) => !fresh.has(ref.id));
+  const writes = [
+    ...stale.map((ref) => (batch: WriteBatch) => batch.delete(ref)),
+    ...documents.map(
+      (document) => (batch: WriteBatch) => batch.set(db.collection(realtimeCollection).doc(document.id), toStoredFields(document.fields)),
+    ),
+  ];
   // Firestore takes at most 500 writes in one batch.
-  for (let start = 0; start < documents.length; start += 500) {
+  for (let start = 0; start < writes.length; start += 500) {
     const batch = db.batch();
-    for (const document of documents.slice(start, start + 500)) {
-      batch.set(db.collection(realtimeCollection).doc(document.id), toStoredFields(document.fields));
-    }
+    for (const write of writes.slice(start, start + 500)) write(batch);
     await batch.commit();
   }
   await page.goto('/');
