@@ -2,8 +2,17 @@ import type { QueryFilter } from '../platform/fleet_store';
 import { Timestamp } from '../platform/timestamp';
 import type { FleetValue } from './fleet_document';
 
-/** Reads one field of a document; `undefined` (which no store holds) stands for a missing field. */
-export type FieldLookup = (field: string) => FleetValue;
+/** A document as a query reads it; `undefined` (which no store holds) stands for a missing field. */
+export interface FieldLookup {
+  lookup(field: string): FleetValue;
+}
+
+/** A matched document with the values of the query's order fields, read once before sorting. */
+export interface OrderedMatch<T> {
+  readonly id: string;
+  readonly orderValues: readonly FleetValue[];
+  readonly document: T;
+}
 
 /** Strings in Firestore's order: by code point (the order of their UTF-8 bytes), not by UTF-16 unit. */
 export function compareStrings(a: string, b: string): number {
@@ -30,8 +39,8 @@ function compareSameKind(a: FleetValue, b: FleetValue): number | null {
 }
 
 /** Whether a document passes one filter; a missing field passes none. */
-export function matchesFilter(lookup: FieldLookup, filter: QueryFilter): boolean {
-  const value = lookup(filter.field);
+export function matchesFilter(document: FieldLookup, filter: QueryFilter): boolean {
+  const value = document.lookup(filter.field);
   if (value === undefined) return false;
   switch (filter.op) {
     case '==':
@@ -49,8 +58,9 @@ export function matchesFilter(lookup: FieldLookup, filter: QueryFilter): boolean
   }
 }
 
-export function matchesFilters(lookup: FieldLookup, filters: readonly QueryFilter[]): boolean {
-  return filters.every((filter) => matchesFilter(lookup, filter));
+export function matchesFilters(document: FieldLookup, filters: readonly QueryFilter[]): boolean {
+  for (const filter of filters) if (!matchesFilter(document, filter)) return false;
+  return true;
 }
 
 /**
@@ -62,15 +72,32 @@ export function orderFieldsOf(filters: readonly QueryFilter[]): string[] {
   return [...range].sort(compareStrings);
 }
 
-/** Compares two matched documents in delivery order. */
-export function compareForDelivery(
-  orderFields: readonly string[],
-  a: { readonly id: string; readonly lookup: FieldLookup },
-  b: { readonly id: string; readonly lookup: FieldLookup },
-): number {
-  for (const field of orderFields) {
-    const order = compareSameKind(a.lookup(field), b.lookup(field));
+/** Compares two matched documents in delivery order: by their order values, then by id. */
+export function compareForDelivery<T>(a: OrderedMatch<T>, b: OrderedMatch<T>): number {
+  const count = Math.min(a.orderValues.length, b.orderValues.length);
+  for (let i = 0; i < count; i++) {
+    const order = compareSameKind(a.orderValues[i], b.orderValues[i]);
     if (order !== null && order !== 0) return order;
   }
   return compareStrings(a.id, b.id);
+}
+
+/**
+ * The documents that pass every filter, in delivery order. `documents` must be in id order:
+ * a query without range fields keeps that order as it is, so only range queries sort.
+ */
+export function selectInDeliveryOrder<T extends FieldLookup & { readonly id: string }>(
+  documents: readonly T[],
+  filters: readonly QueryFilter[],
+  orderFields: readonly string[],
+): T[] {
+  const matched = documents.filter((document) => matchesFilters(document, filters));
+  if (orderFields.length === 0) return matched;
+  const ordered: OrderedMatch<T>[] = matched.map((document) => ({
+    id: document.id,
+    orderValues: orderFields.map((field) => document.lookup(field)),
+    document,
+  }));
+  ordered.sort(compareForDelivery);
+  return ordered.map((entry) => entry.document);
 }

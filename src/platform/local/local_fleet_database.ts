@@ -1,6 +1,7 @@
 import Dexie, { type Table } from 'dexie';
 import { checkFleetValue, isFleetMap, type FleetDocument, type FleetFields, type FleetValue } from '../../fleet_feed/fleet_document';
 import { Timestamp } from '../timestamp';
+import { writtenPathsMiddleware } from './local_fleet_changes';
 
 /**
  * A value as IndexedDB holds it. Timestamps keep their microseconds as `{ $t }` (a Date would
@@ -29,7 +30,7 @@ export const defaultFleetDatabaseName = 'orvafleet-fleet';
 /** Meta entry: when the fleet was last seeded or moved by the simulator (epoch microseconds). */
 export const activeAtKey = 'activeAt';
 
-/** The embedded fleet's IndexedDB database. */
+/** The embedded fleet's IndexedDB database. Its writes name the documents they touch, so readers re-read only those. */
 export class FleetDatabase extends Dexie {
   documents!: Table<StoredDocument, string>;
   meta!: Table<MetaEntry, string>;
@@ -37,6 +38,7 @@ export class FleetDatabase extends Dexie {
   constructor(name: string) {
     super(name);
     this.version(1).stores({ documents: 'path, collection, [collection+cus]', meta: 'key' });
+    this.use(writtenPathsMiddleware);
   }
 }
 

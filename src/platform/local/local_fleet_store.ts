@@ -1,21 +1,10 @@
-import { liveQuery } from 'dexie';
 import type { FleetDocument } from '../../fleet_feed/fleet_document';
 import { resolveFixtureDocuments } from '../../fleet_feed/fixture_format';
-import { compareForDelivery, matchesFilters, orderFieldsOf, type FieldLookup } from '../../fleet_feed/query_match';
 import type { Unsubscribe } from '../auth_client';
 import type { CollectionQuery, DocumentSnapshot, FleetStore, QuerySnapshot } from '../fleet_store';
-import { FleetStoreError } from '../fleet_store';
 import type { Fixture } from './fixture';
-import {
-  activeAtKey,
-  decodeValue,
-  defaultFleetDatabaseName,
-  documentPath,
-  FleetDatabase,
-  sameStoredFields,
-  toStored,
-  type StoredDocument,
-} from './local_fleet_database';
+import { FleetCache } from './local_fleet_cache';
+import { activeAtKey, defaultFleetDatabaseName, documentPath, FleetDatabase, toStored } from './local_fleet_database';
 import { startLocalSimulator } from './local_fleet_simulator';
 
 /** The collection that the fixture seeds. */
@@ -35,100 +24,32 @@ export interface LocalFleetStoreOptions {
   readonly simulatorIntervalMs?: number;
 }
 
-function lookupOf(stored: StoredDocument): FieldLookup {
-  const { fields } = stored;
-  return (field) => (Object.prototype.hasOwnProperty.call(fields, field) ? decodeValue(fields[field] ?? null) : undefined);
-}
-
-class StoredSnapshot implements DocumentSnapshot {
-  readonly exists = true;
-  readonly id: string;
-
-  constructor(private readonly stored: StoredDocument) {
-    this.id = stored.id;
-  }
-
-  get(field: string): unknown {
-    const { fields } = this.stored;
-    if (!Object.prototype.hasOwnProperty.call(fields, field)) {
-      throw new FleetStoreError('missing-field', `Field "${field}" does not exist in document ${this.id}`);
-    }
-    return decodeValue(fields[field] ?? null);
-  }
-}
-
-function missingSnapshot(collection: string, id: string): DocumentSnapshot {
-  return {
-    id,
-    exists: false,
-    get(field) {
-      throw new FleetStoreError('not-found', `Field "${field}" cannot be read: document ${collection}/${id} does not exist`);
-    },
-  };
-}
-
-function sameResult(a: readonly StoredDocument[] | null, b: readonly StoredDocument[]): boolean {
-  if (a === null || a.length !== b.length) return false;
-  return a.every((doc, i) => {
-    const other = b[i];
-    return other !== undefined && doc.path === other.path && sameStoredFields(doc.fields, other.fields);
-  });
-}
-
-function asError(error: unknown): Error {
-  if (error instanceof Error) return new FleetStoreError('unavailable', error.message);
-  return new FleetStoreError('unavailable', String(error));
-}
-
 /**
- * The fleet on IndexedDB. Queries read the customer index and filter the rest in memory;
- * `liveQuery` re-runs them on every write, in this tab or another, and a result that did
- * not change is not delivered again.
+ * The fleet on IndexedDB. The tab keeps one copy of it in memory, in step with every write
+ * that this tab or another commits; queries are answered from that copy, and a result that
+ * did not change is not delivered again.
  */
 export class LocalFleetStore implements FleetStore {
   private stopSimulator: () => void = () => undefined;
+  private readonly cache: FleetCache;
+  private closed = false;
 
-  constructor(readonly database: FleetDatabase) {}
+  /** `ready` settles once the database is open and seeded; listeners hear their first result after it. */
+  constructor(
+    readonly database: FleetDatabase,
+    readonly ready: Promise<void> = Promise.resolve(),
+  ) {
+    this.cache = new FleetCache(database, ready);
+  }
 
   /** @internal Wires the simulator so that `close` stops it. */
   attachSimulator(stop: () => void): void {
-    this.stopSimulator = stop;
+    if (this.closed) stop();
+    else this.stopSimulator = stop;
   }
 
   listenQuery(query: CollectionQuery, onNext: (snapshot: QuerySnapshot) => void, onError: (error: Error) => void): Unsubscribe {
-    const { collection, filters } = query;
-    const customer = filters.find(
-      (f) => f.field === 'Cus' && f.op === '==' && (typeof f.value === 'string' || (typeof f.value === 'number' && Number.isFinite(f.value))),
-    );
-    const orderFields = orderFieldsOf(filters);
-    const db = this.database;
-    const observable = liveQuery(async () => {
-      const candidates =
-        customer === undefined
-          ? await db.documents.where('collection').equals(collection).toArray()
-          : await db.documents.where('[collection+cus]').equals([collection, customer.value as string | number]).toArray();
-      const matched = candidates
-        .map((stored) => ({ id: stored.id, stored, lookup: lookupOf(stored) }))
-        .filter((entry) => matchesFilters(entry.lookup, filters));
-      matched.sort((a, b) => compareForDelivery(orderFields, a, b));
-      return matched.map((entry) => entry.stored);
-    });
-    let last: readonly StoredDocument[] | null = null;
-    let open = true;
-    const subscription = observable.subscribe({
-      next: (result) => {
-        if (!open || sameResult(last, result)) return;
-        last = result;
-        onNext({ docs: result.map((stored) => new StoredSnapshot(stored)) });
-      },
-      error: (error: unknown) => {
-        if (open) onError(asError(error));
-      },
-    });
-    return () => {
-      open = false;
-      subscription.unsubscribe();
-    };
+    return this.cache.listenQuery(query, onNext, onError);
   }
 
   listenDocument(
@@ -137,43 +58,26 @@ export class LocalFleetStore implements FleetStore {
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
-    const db = this.database;
-    const path = documentPath(collection, id);
-    const observable = liveQuery(() => db.documents.get(path));
-    let delivered = false;
-    let last: StoredDocument | undefined;
-    let open = true;
-    const subscription = observable.subscribe({
-      next: (stored) => {
-        if (!open) return;
-        if (delivered && (stored === undefined ? last === undefined : last !== undefined && sameStoredFields(last.fields, stored.fields))) return;
-        delivered = true;
-        last = stored;
-        onNext(stored === undefined ? missingSnapshot(collection, id) : new StoredSnapshot(stored));
-      },
-      error: (error: unknown) => {
-        if (open) onError(asError(error));
-      },
-    });
-    return () => {
-      open = false;
-      subscription.unsubscribe();
-    };
+    return this.cache.listenDocument(collection, id, onNext, onError);
   }
 
   /** Writes whole documents, replacing any with the same id. */
   async putDocuments(collection: string, documents: readonly FleetDocument[]): Promise<void> {
     const stored = documents.map((document) => toStored(collection, document));
+    await this.ready;
     await this.database.documents.bulkPut(stored);
   }
 
   async deleteDocuments(collection: string, ids: readonly string[]): Promise<void> {
+    await this.ready;
     await this.database.documents.bulkDelete(ids.map((id) => documentPath(collection, id)));
   }
 
   /** Stops the simulator and closes the database; listeners stop hearing of changes. */
   close(): void {
+    this.closed = true;
     this.stopSimulator();
+    this.cache.close();
     this.database.close();
   }
 }
@@ -201,15 +105,39 @@ async function seedIfNeeded(db: FleetDatabase, fixture: Fixture, nowMicros: numb
   });
 }
 
-/** Opens (and if needed seeds) the embedded fleet, and starts the simulator when asked to. */
-export async function openLocalFleetStore(options: LocalFleetStoreOptions): Promise<LocalFleetStore> {
+/**
+ * Opens the embedded fleet and seeds it if needed, in the background: the store is usable at
+ * once, its listeners hear their first result once the seed is in, and a failed seed reaches
+ * them as an error. The simulator, when asked for, starts after the seed.
+ */
+export function startLocalFleetStore(options: LocalFleetStoreOptions): LocalFleetStore {
   const nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
   const db = new FleetDatabase(options.databaseName ?? defaultFleetDatabaseName);
-  await db.open();
-  await seedIfNeeded(db, options.fixture, nowMicros());
-  const store = new LocalFleetStore(db);
-  if (options.simulator) {
-    store.attachSimulator(startLocalSimulator(db, { nowMicros, intervalMs: options.simulatorIntervalMs ?? 3000 }));
+  const ready = (async () => {
+    await db.open();
+    await seedIfNeeded(db, options.fixture, nowMicros());
+  })();
+  const store = new LocalFleetStore(db, ready);
+  ready.then(
+    () => {
+      if (options.simulator) {
+        store.attachSimulator(startLocalSimulator(db, { nowMicros, intervalMs: options.simulatorIntervalMs ?? 3000 }));
+      }
+    },
+    // The listeners hear of the failure; nothing else waits on it.
+    () => undefined,
+  );
+  return store;
+}
+
+/** Opens (and if needed seeds) the embedded fleet, and starts the simulator when asked to. */
+export async function openLocalFleetStore(options: LocalFleetStoreOptions): Promise<LocalFleetStore> {
+  const store = startLocalFleetStore(options);
+  try {
+    await store.ready;
+  } catch (error) {
+    store.close();
+    throw error;
   }
   return store;
 }

@@ -8,7 +8,7 @@ import { loadMapSurface } from '../map/load_map_surface';
 import type { Platform } from '../platform';
 import { loadFixture } from './fixture';
 import { openLocalAuthClient } from './local_auth_client';
-import { openLocalFleetStore } from './local_fleet_store';
+import { startLocalFleetStore } from './local_fleet_store';
 import { openLocalPhotoStore } from './local_photo_store';
 
 /** The embedded backend on IndexedDB: the default when no Firebase project is configured. */
@@ -18,7 +18,9 @@ export async function createLocalPlatform(config: AppConfig): Promise<Platform> 
   const auth = await openLocalAuthClient({
     accounts: [{ email: config.local.demoEmail, password: config.local.demoPassword }, ...fixture.accounts],
   });
-  const fleet = await openLocalFleetStore({ fixture, simulator: config.local.simulator });
+  // The sign-in screen needs only the accounts: the fleet seeds itself meanwhile, and its
+  // listeners hear their first snapshot once the seed is in.
+  const fleet = startLocalFleetStore({ fixture, simulator: config.local.simulator });
   return {
     backendName: 'local',
     auth,

@@ -1,0 +1,149 @@
+import { Dexie } from 'dexie';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { parseFixture } from '../../fleet_feed/fixture_format';
+import type { DocumentSnapshot, QuerySnapshot } from '../fleet_store';
+import { FleetDatabase, type StoredDocument } from './local_fleet_database';
+import { openLocalFleetStore, startLocalFleetStore, type LocalFleetStore } from './local_fleet_store';
+
+const now = Date.UTC(2022, 1, 3, 2, 5, 7) * 1000;
+let counter = 0;
+const opened: LocalFleetStore[] = [];
+const others: Dexie[] = [];
+
+const fixture = parseFixture({
+  realtime: ['M1', 'M3', 'M5'].map((id, i) => ({ id, fields: { Cus: '2800', Speed: i, Datetime: { ago: '1h' } } })),
+});
+
+async function open(): Promise<LocalFleetStore> {
+  const store = await openLocalFleetStore({ fixture, simulator: false, databaseName: `cache-${counter++}`, nowMicros: () => now });
+  opened.push(store);
+  return store;
+}
+
+function listenAll(store: LocalFleetStore): { snapshots: QuerySnapshot[]; errors: Error[]; stop: () => void } {
+  const snapshots: QuerySnapshot[] = [];
+  const errors: Error[] = [];
+  const stop = store.listenQuery(
+    { collection: 'realtime', filters: [{ field: 'Cus', op: '==', value: '2800' }] },
+    (s) => snapshots.push(s),
+    (e) => errors.push(e),
+  );
+  return { snapshots, errors, stop };
+}
+
+const speedsOf = (snapshot: QuerySnapshot | undefined) => snapshot?.docs.map((d) => [d.id, d.get('Speed')]);
+
+afterEach(async () => {
+  for (const db of others.splice(0)) db.close();
+  for (const store of opened.splice(0)) {
+    store.close();
+    await store.database.delete();
+  }
+});
+
+describe('the tab\'s copy of the embedded fleet', () => {
+  it('hands out the same snapshot object for every document a write left alone', async () => {
+    const store = await open();
+    const heard = listenAll(store);
+    const documents: DocumentSnapshot[] = [];
+    store.listenDocument('realtime', 'M1', (s) => documents.push(s), (e) => heard.errors.push(e));
+    await vi.waitFor(() => expect(heard.snapshots).toHaveLength(1));
+    await store.putDocuments('realtime', [{ id: 'M3', fields: { Cus: '2800', Speed: 30, Datetime: fixture.realtime[1]?.fields.Datetime ?? null } }]);
+    await vi.waitFor(() => expect(heard.snapshots).toHaveLength(2));
+    const [before, after] = heard.snapshots as [QuerySnapshot, QuerySnapshot];
+    expect(after.docs[0]).toBe(before.docs[0]);
+    expect(after.docs[1]).not.toBe(before.docs[1]);
+    expect(after.docs[2]).toBe(before.docs[2]);
+    expect(after.docs[1]?.get('Speed')).toBe(30);
+    expect(documents).toHaveLength(1);
+    expect(documents[0]).toBe(before.docs[0]);
+    expect(heard.errors).toEqual([]);
+  });
+
+  it('keeps the id order as documents join, change and leave', async () => {
+    const store = await open();
+    const heard = listenAll(store);
+    await vi.waitFor(() => expect(heard.snapshots).toHaveLength(1));
+    const vehicle = (speed: number) => ({ Cus: '2800', Speed: speed });
+    await store.putDocuments('realtime', [{ id: 'M4', fields: vehicle(4) }, { id: 'M0', fields: vehicle(0) }]);
+    await vi.waitFor(() =>
+      expect(speedsOf(heard.snapshots.at(-1))).toEqual([['M0', 0], ['M1', 0], ['M3', 1], ['M4', 4], ['M5', 2]]),
+    );
+    await store.putDocuments('realtime', [{ id: 'M5', fields: vehicle(55) }]);
+    await store.deleteDocuments('realtime', ['M1']);
+    await vi.waitFor(() =>
+      expect(speedsOf(heard.snapshots.at(-1))).toEqual([['M0', 0], ['M3', 1], ['M4', 4], ['M5', 55]]),
+    );
+  });
+
+  // Another connection to the same database stands for another tab, or a script writing it.
+  it.each([
+    ['the fleet database, in bulk', 'fleet', 60],
+    ['plain Dexie, one document', 'plain', 1],
+    ['plain Dexie, in bulk', 'plain', 60],
+  ] as const)('hears the writes of another connection: %s', async (_case, writer, count) => {
+    const store = await open();
+    const heard = listenAll(store);
+    await vi.waitFor(() => expect(heard.snapshots).toHaveLength(1));
+    let other: Dexie;
+    if (writer === 'fleet') {
+      other = new FleetDatabase(store.database.name);
+    } else {
+      other = new Dexie(store.database.name);
+      other.version(1).stores({ documents: 'path, collection, [collection+cus]', meta: 'key' });
+    }
+    others.push(other);
+    const extra: StoredDocument[] = Array.from({ length: count - 1 }, (_, i) => ({
+      path: `realtime/X${String(i).padStart(2, '0')}`,
+      collection: 'realtime',
+      id: `X${String(i).padStart(2, '0')}`,
+      cus: '2800',
+      fields: { Cus: '2800', Speed: i },
+    }));
+    const first = heard.snapshots[0] as QuerySnapshot;
+    const m3 = await other.table('documents').get('realtime/M3') as StoredDocument;
+    await other.table('documents').bulkPut([{ ...m3, fields: { ...m3.fields, Speed: 77 } }, ...extra]);
+    await vi.waitFor(() => expect(heard.snapshots.at(-1)?.docs.find((d) => d.id === 'M3')?.get('Speed')).toBe(77));
+    const last = heard.snapshots.at(-1) as QuerySnapshot;
+    expect(last.docs).toHaveLength(3 + extra.length);
+    expect(last.docs.find((d) => d.id === 'M1')).toBe(first.docs[0]);
+    expect(heard.errors).toEqual([]);
+  });
+});
+
+describe('opening the embedded fleet in the background', () => {
+  it('answers a listener that came before the seed with the seeded fleet, never a half-made one', async () => {
+    const store = startLocalFleetStore({ fixture, simulator: false, databaseName: `cache-${counter++}`, nowMicros: () => now });
+    opened.push(store);
+    const heard = listenAll(store);
+    const documents: DocumentSnapshot[] = [];
+    store.listenDocument('realtime', 'M5', (s) => documents.push(s), (e) => heard.errors.push(e));
+    await vi.waitFor(() => expect(heard.snapshots).toHaveLength(1));
+    await vi.waitFor(() => expect(documents).toHaveLength(1));
+    expect(speedsOf(heard.snapshots[0])).toEqual([['M1', 0], ['M3', 1], ['M5', 2]]);
+    expect(documents[0]?.get('Speed')).toBe(2);
+    expect(heard.errors).toEqual([]);
+  });
+
+  it('tells the listeners when the fleet cannot be opened', async () => {
+    const name = `cache-${counter++}`;
+    // A newer version of the database than this build knows cannot be opened by it.
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open(name, 50);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    const store = startLocalFleetStore({ fixture, simulator: false, databaseName: name, nowMicros: () => now });
+    opened.push(store);
+    const early = listenAll(store);
+    await vi.waitFor(() => expect(early.errors).toHaveLength(1));
+    const late = listenAll(store);
+    await vi.waitFor(() => expect(late.errors).toHaveLength(1));
+    expect(early.snapshots).toEqual([]);
+    expect(late.snapshots).toEqual([]);
+    await expect(openLocalFleetStore({ fixture, simulator: false, databaseName: name })).rejects.toThrow();
+  });
+});

@@ -1,0 +1,313 @@
+import { Dexie, type ObservabilitySet } from 'dexie';
+import { compareStrings, orderFieldsOf, selectInDeliveryOrder } from '../../fleet_feed/query_match';
+import type { Unsubscribe } from '../auth_client';
+import type { CollectionQuery, DocumentSnapshot, QueryFilter, QuerySnapshot } from '../fleet_store';
+import { FleetStoreError } from '../fleet_store';
+import { documentChangesOf, type DocumentChanges } from './local_fleet_changes';
+import { documentPath, sameStoredFields, type FleetDatabase, type StoredDocument } from './local_fleet_database';
+import { missingSnapshot, StoredSnapshot } from './local_fleet_snapshot';
+
+interface QueryListener {
+  readonly collection: string;
+  readonly filters: readonly QueryFilter[];
+  readonly orderFields: readonly string[];
+  readonly onNext: (snapshot: QuerySnapshot) => void;
+  readonly onError: (error: Error) => void;
+  open: boolean;
+  /** The result last delivered; null before the first. */
+  last: readonly StoredSnapshot[] | null;
+}
+
+interface DocumentListener {
+  readonly collection: string;
+  readonly id: string;
+  readonly onNext: (snapshot: DocumentSnapshot) => void;
+  readonly onError: (error: Error) => void;
+  open: boolean;
+  delivered: boolean;
+  /** The document last delivered; undefined when it did not exist. */
+  last: StoredSnapshot | undefined;
+}
+
+/** One collection's documents, by path and in id order (the order of queries without range fields). */
+interface CollectionCopy {
+  readonly byPath: Map<string, StoredSnapshot>;
+  /** Null after documents joined or left, until the next query needs the order again. */
+  ordered: StoredSnapshot[] | null;
+}
+
+type State = 'loading' | 'ready' | 'failed' | 'closed';
+
+function asError(error: unknown): Error {
+  if (error instanceof FleetStoreError) return error;
+  if (error instanceof Error) return new FleetStoreError('unavailable', error.message);
+  return new FleetStoreError('unavailable', String(error));
+}
+
+function byId(a: StoredSnapshot, b: StoredSnapshot): number {
+  return compareStrings(a.id, b.id);
+}
+
+/** Position of `id` in an array in id order, or -1. */
+function indexById(ordered: readonly StoredSnapshot[], id: string): number {
+  let low = 0;
+  let high = ordered.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const found = ordered[middle] as StoredSnapshot;
+    const order = compareStrings(found.id, id);
+    if (order === 0) return middle;
+    if (order < 0) low = middle + 1;
+    else high = middle - 1;
+  }
+  return -1;
+}
+
+function sameDocuments(a: readonly StoredSnapshot[] | null, b: readonly StoredSnapshot[]): boolean {
+  if (a === null || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function mergeChanges(a: DocumentChanges | null, b: DocumentChanges): DocumentChanges {
+  if (a === null) return b;
+  if (a === 'all' || b === 'all') return 'all';
+  return new Set([...a, ...b]);
+}
+
+/**
+ * The tab's one copy of the fleet, kept in step with the database: read whole once, then only
+ * the documents that each committed write names, whether this tab or another wrote them. Every
+ * listener of the tab reads this copy, queries are answered from memory, and a document that
+ * did not change keeps its snapshot object, so consecutive snapshots share what stayed the same.
+ */
+export class FleetCache {
+  private state: State = 'loading';
+  private failure: Error | null = null;
+  private readonly byPath = new Map<string, StoredSnapshot>();
+  private readonly collections = new Map<string, CollectionCopy>();
+  private readonly queryListeners = new Set<QueryListener>();
+  private readonly documentListeners = new Set<DocumentListener>();
+  /** Changes heard and not yet read; the first read is of everything. */
+  private pending: DocumentChanges | null = 'all';
+  private draining = false;
+
+  private readonly onMutated = (parts: ObservabilitySet) => {
+    const changes = documentChangesOf(parts, this.database.name);
+    if (changes === null || this.state === 'failed' || this.state === 'closed') return;
+    this.pending = mergeChanges(this.pending, changes);
+    if (this.state === 'ready') this.drain();
+  };
+
+  /** `ready` settles once the database is open and seeded; no query is answered before. */
+  constructor(
+    private readonly database: FleetDatabase,
+    ready: Promise<void>,
+  ) {
+    // Listening starts before the first read, so no write committed meanwhile goes unheard.
+    Dexie.on('storagemutated', this.onMutated);
+    ready.then(
+      () => {
+        if (this.state !== 'loading') return;
+        this.state = 'ready';
+        this.drain();
+      },
+      (error: unknown) => this.fail(error),
+    );
+  }
+
+  listenQuery(query: CollectionQuery, onNext: (snapshot: QuerySnapshot) => void, onError: (error: Error) => void): Unsubscribe {
+    const listener: QueryListener = {
+      collection: query.collection,
+      filters: query.filters,
+      orderFields: orderFieldsOf(query.filters),
+      onNext,
+      onError,
+      open: true,
+      last: null,
+    };
+    this.queryListeners.add(listener);
+    this.answerSoon(() => this.deliverQuery(listener), listener);
+    return () => {
+      listener.open = false;
+      this.queryListeners.delete(listener);
+    };
+  }
+
+  listenDocument(collection: string, id: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe {
+    const listener: DocumentListener = { collection, id, onNext, onError, open: true, delivered: false, last: undefined };
+    this.documentListeners.add(listener);
+    this.answerSoon(() => this.deliverDocument(listener), listener);
+    return () => {
+      listener.open = false;
+      this.documentListeners.delete(listener);
+    };
+  }
+
+  /** Whether the copy still follows the database; closing or a failure ends that at any await. */
+  private following(): boolean {
+    return this.state === 'ready';
+  }
+
+  /** Stops following the database; listeners hear nothing more. */
+  close(): void {
+    this.state = 'closed';
+    Dexie.on.storagemutated.unsubscribe(this.onMutated);
+    for (const listener of [...this.queryListeners, ...this.documentListeners]) listener.open = false;
+    this.queryListeners.clear();
+    this.documentListeners.clear();
+  }
+
+  /**
+   * A new listener hears the current result after the call returns, as a cloud listener does;
+   * while the copy is still loading or being brought up to date, the end of that work answers it.
+   */
+  private answerSoon(deliver: () => void, listener: { open: boolean; onError: (error: Error) => void }): void {
+    queueMicrotask(() => {
+      if (!listener.open) return;
+      if (this.state === 'failed') {
+        this.endWithError(listener, this.failure ?? asError('the fleet could not be read'));
+        return;
+      }
+      if (this.state === 'ready' && !this.draining) deliver();
+    });
+  }
+
+  /** Reads what changed, one batch at a time, so that snapshots follow the writes in order. */
+  private drain(): void {
+    if (this.draining) return;
+    this.draining = true;
+    void (async () => {
+      try {
+        while (this.pending !== null && this.state === 'ready') {
+          const changes = this.pending;
+          this.pending = null;
+          const touched = await this.read(changes);
+          if (!this.following()) return;
+          this.notify(touched);
+        }
+      } catch (error) {
+        if (this.state === 'ready') this.fail(error);
+      } finally {
+        this.draining = false;
+      }
+      // A listener that arrived while the last batch was being read hears its first result now.
+      if (this.state === 'ready') this.notify(new Set());
+    })();
+  }
+
+  /** Brings the copy up to date; gives the collections that changed, or null for every one. */
+  private async read(changes: DocumentChanges): Promise<Set<string> | null> {
+    if (changes === 'all') {
+      const all = await this.database.documents.toArray();
+      const seen = new Set<string>();
+      for (const stored of all) {
+        seen.add(stored.path);
+        this.apply(stored.path, stored);
+      }
+      for (const path of [...this.byPath.keys()]) if (!seen.has(path)) this.apply(path, undefined);
+      return null;
+    }
+    const paths = [...changes];
+    const found = await this.database.documents.bulkGet(paths);
+    const touched = new Set<string>();
+    paths.forEach((path, i) => {
+      const collection = this.apply(path, found[i]);
+      if (collection !== null) touched.add(collection);
+    });
+    return touched;
+  }
+
+  /** Puts one document's current state in the copy; gives its collection when it changed. */
+  private apply(path: string, stored: StoredDocument | undefined): string | null {
+    const old = this.byPath.get(path);
+    if (stored === undefined) {
+      if (old === undefined) return null;
+      this.byPath.delete(path);
+      const copy = this.collections.get(old.stored.collection);
+      if (copy !== undefined) {
+        copy.byPath.delete(path);
+        copy.ordered = null;
+      }
+      return old.stored.collection;
+    }
+    // A path names its collection, so an old document is of the same one; rewritten as it was, it keeps its snapshot.
+    if (old !== undefined && sameStoredFields(old.stored.fields, stored.fields)) return null;
+    const snapshot = new StoredSnapshot(stored);
+    this.byPath.set(path, snapshot);
+    let copy = this.collections.get(stored.collection);
+    if (copy === undefined) {
+      copy = { byPath: new Map(), ordered: null };
+      this.collections.set(stored.collection, copy);
+    }
+    copy.byPath.set(path, snapshot);
+    if (copy.ordered !== null) {
+      const at = old === undefined ? -1 : indexById(copy.ordered, stored.id);
+      if (at >= 0) copy.ordered[at] = snapshot;
+      else copy.ordered = null;
+    }
+    return stored.collection;
+  }
+
+  private orderedDocuments(collection: string): readonly StoredSnapshot[] {
+    const copy = this.collections.get(collection);
+    if (copy === undefined) return [];
+    if (copy.ordered === null) copy.ordered = [...copy.byPath.values()].sort(byId);
+    return copy.ordered;
+  }
+
+  /** Tells every listener of a changed collection (null: of every collection) its new result. */
+  private notify(touched: ReadonlySet<string> | null): void {
+    for (const listener of [...this.queryListeners]) {
+      if (touched === null || touched.has(listener.collection) || listener.last === null) this.deliverQuery(listener);
+    }
+    for (const listener of [...this.documentListeners]) {
+      if (touched === null || touched.has(listener.collection) || !listener.delivered) this.deliverDocument(listener);
+    }
+  }
+
+  private deliverQuery(listener: QueryListener): void {
+    if (!listener.open) return;
+    const result = selectInDeliveryOrder(this.orderedDocuments(listener.collection), listener.filters, listener.orderFields);
+    if (sameDocuments(listener.last, result)) return;
+    listener.last = result;
+    this.hand(() => listener.onNext({ docs: result }));
+  }
+
+  private deliverDocument(listener: DocumentListener): void {
+    if (!listener.open) return;
+    const current = this.byPath.get(documentPath(listener.collection, listener.id));
+    if (listener.delivered && current === listener.last) return;
+    listener.delivered = true;
+    listener.last = current;
+    this.hand(() => listener.onNext(current ?? missingSnapshot(listener.collection, listener.id)));
+  }
+
+  /** A listener that throws does not stop the others from hearing the change; its fault still surfaces. */
+  private hand(deliver: () => void): void {
+    try {
+      deliver();
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+
+  private fail(error: unknown): void {
+    if (this.state === 'closed') return;
+    this.state = 'failed';
+    this.failure = asError(error);
+    Dexie.on.storagemutated.unsubscribe(this.onMutated);
+    const listeners = [...this.queryListeners, ...this.documentListeners];
+    this.queryListeners.clear();
+    this.documentListeners.clear();
+    for (const listener of listeners) this.endWithError(listener, this.failure);
+  }
+
+  private endWithError(listener: { open: boolean; onError: (error: Error) => void }, error: Error): void {
+    if (!listener.open) return;
+    listener.open = false;
+    this.hand(() => listener.onError(error));
+  }
+}
