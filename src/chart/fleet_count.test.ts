@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/timestamp';
 import { RecordingDiagnostics } from '../test/fake_platform';
 import { fakeDoc, type FakeDocument } from '../test/fake_fleet_store';
-import { countFleet, fleetShares, reportTimeDiagnostic, shareTitle } from './fleet_count';
+import type { DiagnosticLines } from '../platform/diagnostics';
+import { countDigest, countFleet, digestFleet, fleetShares, reportTimeDiagnostic, shareTitle } from './fleet_count';
 
 const now = Date.UTC(2022, 1, 3, 12, 0, 0) * 1000;
 const hour = 3_600_000_000;
@@ -54,6 +55,60 @@ describe('countFleet and fleetShares', () => {
       reportTimeDiagnostic(Timestamp.fromMicros(now)),
       reportTimeDiagnostic(Timestamp.fromMicros(now - 2 * hour)),
     ]);
+  });
+
+  /** Diagnostics that take batches, and make their text only when the test reads it. */
+  function batchedDiagnostics() {
+    const batches: DiagnosticLines[] = [];
+    const plain: string[] = [];
+    return {
+      diagnostics: { log: (line: string) => plain.push(line), logLines: (lines: DiagnosticLines) => batches.push(lines) },
+      plain,
+      lines: () => batches.flatMap((b) => Array.from({ length: b.count }, (_, i) => b.line(i))),
+    };
+  }
+
+  it('hands a console that takes batches the same lines, in one batch, made when it asks', () => {
+    const fleet = [vehicle('02', 0), vehicle('03', 2 * hour), vehicle('45', 13 * hour + 7)].map((fields, i) => fakeDoc(`v${i}`, fields));
+    const batched = batchedDiagnostics();
+    const result = countFleet(fleet, now, batched.diagnostics);
+    expect(result).toEqual({ total: 3, running: 1, parked: 1, overSpeed: 0, notReporting: 1 });
+    expect(batched.plain).toEqual([]);
+    expect(batched.lines()).toEqual(
+      [0, 2 * hour, 13 * hour + 7].map((age) => reportTimeDiagnostic(Timestamp.fromMicros(now - age))),
+    );
+  });
+
+  const recorded = () => {
+    const diagnostics = new RecordingDiagnostics();
+    return { diagnostics, lines: () => diagnostics.lines };
+  };
+
+  it.each([
+    ['one line at a time', recorded],
+    ['in a batch', batchedDiagnostics],
+  ])('writes the lines of the vehicles before one it cannot read, %s, then fails', (_name, make) => {
+    const { diagnostics, lines } = make();
+    const fleet = [vehicle('02', 0), vehicle('03', hour), { Status: '02', Speed: 1 }, vehicle('02')];
+    expect(() => countFleet(fleet.map((fields, i) => fakeDoc(`v${i}`, fields)), now, diagnostics)).toThrow(/Datetime/);
+    expect(lines()).toEqual([reportTimeDiagnostic(Timestamp.fromMicros(now)), reportTimeDiagnostic(Timestamp.fromMicros(now - hour))]);
+  });
+
+  it('counts a kept digest anew at each now, with no documents left to read', () => {
+    let readable = true;
+    const doc = fakeDoc('v0', vehicle('02', 11 * hour));
+    const digest = digestFleet([
+      {
+        ...doc,
+        get: (field) => {
+          if (!readable) throw new Error('read again after the snapshot was digested');
+          return doc.get(field);
+        },
+      },
+    ]);
+    readable = false;
+    expect(countDigest(digest, now, new RecordingDiagnostics())).toMatchObject({ running: 1, notReporting: 0 });
+    expect(countDigest(digest, now + hour, new RecordingDiagnostics())).toMatchObject({ running: 0, notReporting: 1 });
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import type { Diagnostics } from '../platform/diagnostics';
 import type { DocumentSnapshot } from '../platform/fleet_store';
 import type { Timestamp } from '../platform/timestamp';
-import { readInteger, readTimestamp, statusGroupOf } from '../model/realtime_model';
+import { isStaleReport, readInteger, readTimestamp, statusCodeGroup, type StatusGroup } from '../model/realtime_model';
+import { localDateTimeText, reportTimeFormatter } from './report_time_text';
 
 /** How many of the customer's vehicles stand in each charted group; `total` includes `other`. */
 export interface FleetCount {
@@ -20,57 +21,119 @@ export interface FleetShares {
   readonly notReportingPercent: number;
 }
 
-const pad2 = (n: number) => (n < 10 ? `0${n}` : `${n}`);
-
 /**
- * The report time as a local date-time with microseconds ("2022-02-03 09:05:07.008009").
- * Plain Date getters rather than a pattern formatter: this runs once per vehicle on every
- * render of a fleet of thousands.
+ * What counting needs of one snapshot, kept in place of its documents: per vehicle, its report
+ * time and the group its status code gives while the report is recent. The age test needs now,
+ * so the groups themselves are judged at each count.
  */
+export interface FleetDigest {
+  /** Documents in the snapshot. */
+  readonly total: number;
+  /** Documents read, from the first, before `error`; `total` when every one was read. */
+  readonly readable: number;
+  /** Report time of each document read, in epoch microseconds. */
+  readonly reportMicros: Float64Array;
+  /** Group that the status code of each document read gives while its report is recent, as a small code. */
+  readonly codeGroups: Uint8Array;
+  /** Why the snapshot cannot be counted, or null. */
+  readonly error: Error | null;
+}
+
+const runningCode = 0;
+const parkedCode = 1;
+const overSpeedCode = 2;
+const otherCode = 3;
+const codeOfGroup: Readonly<Record<Exclude<StatusGroup, 'notReporting'>, number>> = {
+  running: runningCode,
+  parked: parkedCode,
+  overSpeed: overSpeedCode,
+  other: otherCode,
+};
+
+/** The report time as a local date-time with microseconds ("2022-02-03 09:05:07.008009"). */
 export function reportTimeDiagnostic(datetime: Timestamp): string {
-  const micros = datetime.micros;
-  const date = new Date(Math.floor(micros / 1000));
-  const fraction = String(micros - Math.floor(micros / 1_000_000) * 1_000_000).padStart(6, '0');
-  return (
-    `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
-    `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}.${fraction}`
-  );
+  return localDateTimeText(datetime.micros);
 }
 
 /**
- * Counts one snapshot in a single pass, judging every vehicle at `nowMicros`.
- * Throws on the first document that lacks "Status", "Datetime" or "Speed", or holds a
- * "Datetime" that is not a timestamp or a "Speed" that is not an integer: such a
- * snapshot cannot be counted, and a partial count would show wrong shares.
+ * Reads "Status", "Datetime" and "Speed" of every document, in order, and stops at the first
+ * that lacks one of them, holds a "Datetime" that is not a timestamp or a "Speed" that is not an
+ * integer: such a snapshot cannot be counted, and a partial count would show wrong shares.
  */
-export function countFleet(docs: readonly DocumentSnapshot[], nowMicros: number, diagnostics: Diagnostics): FleetCount {
+export function digestFleet(docs: readonly DocumentSnapshot[]): FleetDigest {
+  const total = docs.length;
+  const reportMicros = new Float64Array(total);
+  const groups = new Uint8Array(total);
+  let readable = 0;
+  try {
+    for (const doc of docs) {
+      const status = doc.get('Status');
+      const datetime = readTimestamp(doc, 'Datetime');
+      readInteger(doc, 'Speed');
+      reportMicros[readable] = datetime.micros;
+      groups[readable] = codeOfGroup[statusCodeGroup(status)];
+      readable++;
+    }
+  } catch (error) {
+    const reason = error instanceof Error ? error : new Error(String(error));
+    return { total, readable, reportMicros, codeGroups: groups, error: reason };
+  }
+  return { total, readable, reportMicros, codeGroups: groups, error: null };
+}
+
+/**
+ * One diagnostic line per vehicle read, with its report time. Handed over as one batch where the
+ * console takes one: the text of ten thousand local date-times is the dearest part of a count.
+ */
+function logReportTimes(diagnostics: Diagnostics, reportMicros: Float64Array, count: number): void {
+  if (count === 0) return;
+  const format = reportTimeFormatter();
+  const line = (index: number) => format(reportMicros[index] ?? NaN);
+  if (diagnostics.logLines !== undefined) {
+    diagnostics.logLines({ count, line });
+    return;
+  }
+  for (let i = 0; i < count; i++) diagnostics.log(line(i));
+}
+
+/**
+ * Counts a digested snapshot in a single pass, judging every vehicle at `nowMicros`, and writes
+ * the report time of every vehicle read. Throws the digest's error after the lines of the
+ * vehicles before the one that could not be read.
+ */
+export function countDigest(digest: FleetDigest, nowMicros: number, diagnostics: Diagnostics): FleetCount {
+  const { readable, reportMicros, codeGroups: groups } = digest;
+  logReportTimes(diagnostics, reportMicros, readable);
+  if (digest.error !== null) throw digest.error;
   let running = 0;
   let parked = 0;
   let overSpeed = 0;
   let notReporting = 0;
-  for (const doc of docs) {
-    const status = doc.get('Status');
-    const datetime = readTimestamp(doc, 'Datetime');
-    readInteger(doc, 'Speed');
-    diagnostics.log(reportTimeDiagnostic(datetime));
-    switch (statusGroupOf(datetime, status, nowMicros)) {
-      case 'running':
+  for (let i = 0; i < readable; i++) {
+    if (isStaleReport(reportMicros[i] ?? NaN, nowMicros)) {
+      notReporting++;
+      continue;
+    }
+    switch (groups[i]) {
+      case runningCode:
         running++;
         break;
-      case 'parked':
+      case parkedCode:
         parked++;
         break;
-      case 'overSpeed':
+      case overSpeedCode:
         overSpeed++;
         break;
-      case 'notReporting':
-        notReporting++;
-        break;
-      case 'other':
+      default:
         break;
     }
   }
-  return { total: docs.length, running, parked, overSpeed, notReporting };
+  return { total: digest.total, running, parked, overSpeed, notReporting };
+}
+
+/** Digests and counts one snapshot: see {@link digestFleet} and {@link countDigest}. */
+export function countFleet(docs: readonly DocumentSnapshot[], nowMicros: number, diagnostics: Diagnostics): FleetCount {
+  return countDigest(digestFleet(docs), nowMicros, diagnostics);
 }
 
 /**

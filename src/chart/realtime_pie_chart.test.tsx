@@ -215,6 +215,22 @@ describe('RealtimePieChart', () => {
     await waitFor(() => expect(screen.getByText('75%')).toBeInTheDocument());
   });
 
+  it('judges the vehicles anew at every render with the clock read then, with no new snapshot', async () => {
+    const { emit, vehicle, platform, sections } = setUp();
+    emit([vehicle('02', 12 * hour - 60_000_000), vehicle('03', hour)]);
+    expect(sections().map((s) => s.color)).toEqual([running, parked]);
+    const linesBefore = platform.diagnostics.lines.length;
+    platform.clock.micros += 60_000_000;
+    // A change of the screen's metrics renders the panel again.
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(screen.getAllByText('50%')).toHaveLength(2);
+    await waitFor(() => expect(sections().map((s) => s.color)).toEqual([parked, notReporting]));
+    // Each render writes the report time of every vehicle again.
+    expect(platform.diagnostics.lines.length - linesBefore).toBeGreaterThanOrEqual(2);
+  });
+
   it('ends its subscription when it closes', () => {
     const { view, platform } = setUp();
     view.unmount();

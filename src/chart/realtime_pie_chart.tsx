@@ -16,12 +16,12 @@ import {
   statusGroupColor,
 } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
-import type { CollectionQuery, QuerySnapshot } from '../platform/fleet_store';
+import type { CollectionQuery } from '../platform/fleet_store';
 import { usePlatform } from '../platform/platform_context';
 import { RealtimeDataListScreen } from '../screen/realtime/realtime_data_list_screen';
 import { promptFamily } from '../theme';
 import { PiechartWidget } from '../widget/realtime_pie_chart_widget';
-import { countFleet, fleetShares, type FleetShares } from './fleet_count';
+import { countDigest, digestFleet, fleetShares, type FleetDigest, type FleetShares } from './fleet_count';
 
 export const chartTitle = 'ค่าเฉลี่ยการใช้งาน';
 const titleColor = 0xff1976d2;
@@ -58,7 +58,9 @@ const fleetQuery: CollectionQuery = {
   filters: [{ field: 'Cus', op: '==', value: customerCode }],
 };
 
-type Live = { readonly kind: 'waiting' } | { readonly kind: 'data'; readonly snapshot: QuerySnapshot } | { readonly kind: 'error' };
+// The latest snapshot is kept as its digest, not its documents: each render counts it anew with
+// a fresh now, and a big fleet's documents need not stay alive for that.
+type Live = { readonly kind: 'waiting' } | { readonly kind: 'data'; readonly digest: FleetDigest } | { readonly kind: 'error' };
 
 interface ScreenMetrics {
   readonly height: number;
@@ -117,7 +119,7 @@ export function RealtimePieChart() {
     // A fresh subscription keeps the last counts on show until it delivers.
     return fleet.listenQuery(
       fleetQuery,
-      (snapshot) => setLive({ kind: 'data', snapshot }),
+      (snapshot) => setLive({ kind: 'data', digest: digestFleet(snapshot.docs) }),
       (error) => {
         diagnostics.log(error.message);
         setLive({ kind: 'error' });
@@ -130,7 +132,7 @@ export function RealtimePieChart() {
     let shares: FleetShares | null = null;
     let countable = true;
     try {
-      shares = fleetShares(countFleet(live.snapshot.docs, clock.nowMicros(), diagnostics));
+      shares = fleetShares(countDigest(live.digest, clock.nowMicros(), diagnostics));
     } catch (error) {
       countable = false;
       diagnostics.log(error instanceof Error ? error.message : String(error));

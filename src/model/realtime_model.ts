@@ -25,10 +25,18 @@ export interface RealtimeModel {
 export const notReportingHours = 12;
 const microsPerHour = 3_600_000_000;
 
+/** True when a report made at `reportMicros` is `notReporting` at `nowMicros`, whatever its code. */
+export function isStaleReport(reportMicros: number, nowMicros: number): boolean {
+  return Math.trunc((nowMicros - reportMicros) / microsPerHour) >= notReportingHours;
+}
+
 /** The group of a report at `nowMicros`: age first, then the exact status code. */
 export function statusGroupOf(datetime: Timestamp, status: unknown, nowMicros: number): StatusGroup {
-  const wholeHours = Math.trunc((nowMicros - datetime.micros) / microsPerHour);
-  if (wholeHours >= notReportingHours) return 'notReporting';
+  return isStaleReport(datetime.micros, nowMicros) ? 'notReporting' : statusCodeGroup(status);
+}
+
+/** The group that a recent report's status code gives, compared as an exact string. */
+export function statusCodeGroup(status: unknown): Exclude<StatusGroup, 'notReporting'> {
   switch (status) {
     case '02':
     case '91':
