@@ -43,8 +43,8 @@ export function localOffsetAt(ms: number): number {
   return asUtc.getTime() - ms;
 }
 
-/** The text of `micros` whose local time is `localMs`: civil date from the day count, then the clock. */
-function textOfLocal(micros: number, localMs: number): string {
+/** "YYYY-MM-DD HH:MM:" of a local time: civil date from the day count, then the clock. */
+function minuteTextOfLocal(localMs: number): string {
   const days = Math.floor(localMs / msPerDay);
   const msOfDay = localMs - days * msPerDay;
   // Days since 1970-01-01 to year, month and day in the proleptic Gregorian calendar, counted
@@ -62,21 +62,30 @@ function textOfLocal(micros: number, localMs: number): string {
   const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
   const hours = Math.floor(msOfDay / msPerHour);
   const minutes = Math.floor((msOfDay - hours * msPerHour) / msPerMinute);
-  const seconds = Math.floor((msOfDay - hours * msPerHour - minutes * msPerMinute) / 1000);
-  return `${year}-${pad2(month)}-${pad2(day)} ${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}.${fractionDigits(micros)}`;
+  return `${year}-${pad2(month)}-${pad2(day)} ${pad2(hours)}:${pad2(minutes)}:`;
+}
+
+/** The text of `micros` whose local time is `localMs`. */
+function textOfLocal(micros: number, localMs: number): string {
+  const seconds = Math.floor((localMs - Math.floor(localMs / msPerMinute) * msPerMinute) / 1000);
+  return minuteTextOfLocal(localMs) + pad2(seconds) + '.' + fractionDigits(micros);
 }
 
 /**
  * A formatter of report times that gives exactly {@link localDateTimeText} at a fraction of its
- * cost: the local offset is found once per quarter hour of report times, and the fields come
- * from arithmetic instead of a `Date` per line. Made afresh for each batch of lines, so a change
- * of the device's time zone shows in the next batch.
+ * cost: the text up to the seconds is made once per minute of report times (a fleet's reports
+ * crowd into the last few hours), from a local offset found once per quarter hour, with no
+ * `Date` per line. Made afresh for each batch of lines, so a change of the device's time zone
+ * shows in the next batch.
  */
 export function reportTimeFormatter(offsetAt: (ms: number) => number = localOffsetAt): (micros: number) => string {
   // Offset of each stretch seen so far; NaN where the offset changes within the stretch.
   const offsets = new Map<number, number>();
-  return (micros) => {
-    const ms = Math.floor(micros / 1000);
+  // Text up to the seconds of each UTC minute seen so far; empty where the minute has no one
+  // offset of whole minutes, so that its seconds are not the UTC ones.
+  const minuteTexts = new Map<number, string>();
+
+  const stretchOffset = (ms: number) => {
     const stretch = Math.floor(ms / stretchMs);
     let offset = offsets.get(stretch);
     if (offset === undefined) {
@@ -84,6 +93,19 @@ export function reportTimeFormatter(offsetAt: (ms: number) => number = localOffs
       offset = start === offsetAt(stretch * stretchMs + stretchMs - 1) ? start : NaN;
       offsets.set(stretch, offset);
     }
-    return textOfLocal(micros, ms + (Number.isNaN(offset) ? offsetAt(ms) : offset));
+    return offset;
+  };
+
+  return (micros) => {
+    const ms = Math.floor(micros / 1000);
+    const minute = Math.floor(ms / msPerMinute);
+    let text = minuteTexts.get(minute);
+    if (text === undefined) {
+      const offset = stretchOffset(ms);
+      text = offset % msPerMinute === 0 ? minuteTextOfLocal(minute * msPerMinute + offset) : '';
+      minuteTexts.set(minute, text);
+    }
+    if (text === '') return textOfLocal(micros, ms + offsetAt(ms));
+    return text + pad2(Math.floor((ms - minute * msPerMinute) / 1000)) + '.' + fractionDigits(micros);
   };
 }
