@@ -205,3 +205,24 @@ test.describe('on a touch screen', () => {
     await expect(chart(page).locator('path[data-outer-radius="100"]')).toHaveCount(0);
   });
 });
+
+test.describe('console lines', () => {
+  test.use({ timezoneId: 'Asia/Bangkok' });
+
+  test('each render writes every vehicle\'s report time as a local date-time to the microsecond, before a later touch\'s line', async ({ page }) => {
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(message.text()));
+    await page.clock.setFixedTime(new Date('2022-02-03T09:00:00+07:00'));
+    await openApp(page, { fixture: fixtureOf([{ status: '02', ago: '1h' }, { status: '03', ago: '2h30m' }]) });
+    await signIn(page);
+    await expect(titles(page)).toHaveText(['50%', '50%']);
+    const lines = () => messages.flatMap((message) => message.split('\n'));
+    const reportLines = (text: string) => lines().filter((line) => line === text).length;
+    await expect.poll(() => reportLines('2022-02-03 08:00:00.000000')).toBeGreaterThan(0);
+    expect(reportLines('2022-02-03 06:30:00.000000')).toBe(reportLines('2022-02-03 08:00:00.000000'));
+
+    const parked = await pointOf(chart(page), 270, 65);
+    await page.mouse.move(parked.x, parked.y);
+    await expect.poll(() => lines().lastIndexOf('select pie chart')).toBeGreaterThan(lines().lastIndexOf('2022-02-03 06:30:00.000000'));
+  });
+});
