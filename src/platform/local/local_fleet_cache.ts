@@ -91,12 +91,14 @@ export class FleetCache {
   /** Changes heard and not yet read; the first read is of everything. */
   private pending: DocumentChanges | null = 'all';
   private draining = false;
+  /** The first read waits for the first listener: a tab on the sign-in screen holds no fleet. */
+  private wanted = false;
 
   private readonly onMutated = (parts: ObservabilitySet) => {
     const changes = documentChangesOf(parts, this.database.name);
     if (changes === null || this.state === 'failed' || this.state === 'closed') return;
     this.pending = mergeChanges(this.pending, changes);
-    if (this.state === 'ready') this.drain();
+    this.drainIfWanted();
   };
 
   /** `ready` settles once the database is open and seeded; no query is answered before. */
@@ -110,7 +112,7 @@ export class FleetCache {
       () => {
         if (this.state !== 'loading') return;
         this.state = 'ready';
-        this.drain();
+        this.drainIfWanted();
       },
       (error: unknown) => this.fail(error),
     );
@@ -127,6 +129,8 @@ export class FleetCache {
       last: null,
     };
     this.queryListeners.add(listener);
+    this.wanted = true;
+    this.drainIfWanted();
     this.answerSoon(() => this.deliverQuery(listener), listener);
     return () => {
       listener.open = false;
@@ -137,6 +141,8 @@ export class FleetCache {
   listenDocument(collection: string, id: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe {
     const listener: DocumentListener = { collection, id, onNext, onError, open: true, delivered: false, last: undefined };
     this.documentListeners.add(listener);
+    this.wanted = true;
+    this.drainIfWanted();
     this.answerSoon(() => this.deliverDocument(listener), listener);
     return () => {
       listener.open = false;
@@ -171,6 +177,10 @@ export class FleetCache {
       }
       if (this.state === 'ready' && !this.draining) deliver();
     });
+  }
+
+  private drainIfWanted(): void {
+    if (this.wanted && this.state === 'ready') this.drain();
   }
 
   /** Reads what changed, one batch at a time, so that snapshots follow the writes in order. */

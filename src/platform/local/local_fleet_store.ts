@@ -11,6 +11,7 @@ import { startLocalSimulator } from './local_fleet_simulator';
 const fleetCollection = 'realtime';
 const seededFixtureKey = 'seededFixture';
 const keepProgressMicros = 12 * 3_600_000_000;
+const seedSlice = 1000;
 
 export interface LocalFleetStoreOptions {
   readonly fixture: Fixture;
@@ -98,7 +99,10 @@ async function seedIfNeeded(db: FleetDatabase, fixture: Fixture, nowMicros: numb
     if (seeded?.value === fixture.identity && recent && (count > 0 || fixture.realtime.length === 0)) return;
     await db.documents.where('collection').equals(fleetCollection).delete();
     const documents = resolveFixtureDocuments(fixture.realtime, nowMicros);
-    await db.documents.bulkPut(documents.map((document) => toStored(fleetCollection, document)));
+    // In slices, so that the screen stays responsive while a big fleet goes in.
+    for (let start = 0; start < documents.length; start += seedSlice) {
+      await db.documents.bulkPut(documents.slice(start, start + seedSlice).map((document) => toStored(fleetCollection, document)));
+    }
     await db.meta.put({ key: seededFixtureKey, value: fixture.identity });
     await db.meta.put({ key: activeAtKey, value: nowMicros });
     await db.meta.delete('simulator');
@@ -112,22 +116,41 @@ async function seedIfNeeded(db: FleetDatabase, fixture: Fixture, nowMicros: numb
  */
 export function startLocalFleetStore(options: LocalFleetStoreOptions): LocalFleetStore {
   const nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
+  const { simulator, simulatorIntervalMs = 3000 } = options;
   const db = new FleetDatabase(options.databaseName ?? defaultFleetDatabaseName);
-  const ready = (async () => {
-    await db.open();
-    await seedIfNeeded(db, options.fixture, nowMicros());
-  })();
+  // Nothing that outlives the seed keeps the fixture: its copy of a big fleet is freed once written.
+  const ready = openAndSeed(db, options.fixture, nowMicros);
   const store = new LocalFleetStore(db, ready);
   ready.then(
     () => {
-      if (options.simulator) {
-        store.attachSimulator(startLocalSimulator(db, { nowMicros, intervalMs: options.simulatorIntervalMs ?? 3000 }));
-      }
+      if (simulator) store.attachSimulator(startLocalSimulator(db, { nowMicros, intervalMs: simulatorIntervalMs }));
     },
     // The listeners hear of the failure; nothing else waits on it.
     () => undefined,
   );
   return store;
+}
+
+async function openAndSeed(db: FleetDatabase, fixture: Fixture, nowMicros: () => number): Promise<void> {
+  await db.open();
+  await afterNextPaint();
+  await seedIfNeeded(db, fixture, nowMicros());
+}
+
+/**
+ * Settles once the browser has had a frame to paint what start-up rendered, so that writing a
+ * big fleet does not hold back the first screen; at once where nothing is painted.
+ */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) return Promise.resolve();
+  return new Promise((resolve) => {
+    // A frame that never comes (a tab hidden meanwhile) delays the seed by a moment, not for good.
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      setTimeout(resolve, 0);
+    });
+  });
 }
 
 /** Opens (and if needed seeds) the embedded fleet, and starts the simulator when asked to. */
