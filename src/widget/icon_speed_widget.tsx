@@ -1,26 +1,23 @@
-import { styled } from '@mui/material/styles';
-import { cssColor, statusGroupColor, statusGroupOf, type RealtimeModel } from '../model/realtime_model';
+import type { CSSProperties } from 'react';
+import { cssColor, statusGroupColor, statusGroupOf, type RealtimeModel, type StatusGroup } from '../model/realtime_model';
 import { usePlatform } from '../platform/platform_context';
-import { promptFamily } from '../theme';
+import './icon_speed_widget.css';
 
-const badgeWidth = 60;
-const badgeHeight = 50;
-const badgeRadius = 40;
-const speedTextColor = '#000000';
+/** Shape, type and text colour of the badge, in the stylesheet beside this file. */
+const badgeClass = 'orva-speed-badge';
 
-const Badge = styled('div')({
-  width: badgeWidth,
-  height: badgeHeight,
-  flex: 'none',
-  borderRadius: badgeRadius,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  fontFamily: promptFamily,
-  fontSize: 14,
-  fontWeight: 600,
-  color: speedTextColor,
-});
+function fillOf(group: StatusGroup): CSSProperties {
+  return { backgroundColor: cssColor(statusGroupColor[group]) };
+}
+
+/** One fill per group, made once: a list of thousands renders badges often. */
+const badgeFill: Readonly<Record<StatusGroup, CSSProperties>> = {
+  running: fillOf('running'),
+  parked: fillOf('parked'),
+  overSpeed: fillOf('overSpeed'),
+  notReporting: fillOf('notReporting'),
+  other: fillOf('other'),
+};
 
 /**
  * The speed badge on the colour of the vehicle's status group. The group depends on now,
@@ -31,8 +28,8 @@ export function IconSpeedWidget({ realtimeModel }: { realtimeModel: RealtimeMode
   const { clock } = usePlatform();
   const group = statusGroupOf(realtimeModel.datetime, realtimeModel.status, clock.nowMicros());
   return (
-    <Badge data-testid="icon-speed" data-group={group} style={{ backgroundColor: cssColor(statusGroupColor[group]) }}>
+    <span className={badgeClass} data-testid="icon-speed" data-group={group} style={badgeFill[group]}>
       {String(realtimeModel.speed)}
-    </Badge>
+    </span>
   );
 }

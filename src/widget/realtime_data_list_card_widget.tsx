@@ -1,18 +1,17 @@
 import CancelIcon from '@mui/icons-material/Cancel';
 import SearchIcon from '@mui/icons-material/Search';
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { amber } from '@mui/material/colors';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState, type ChangeEvent } from 'react';
 import { statusGroupOf, type RealtimeModel, type StatusGroup } from '../model/realtime_model';
 import { usePlatform } from '../platform/platform_context';
 import { promptFamily } from '../theme';
 import { RealtimeCardWidget } from './realtime_card_widget';
 import { countTextOf, listHeadingOf } from './realtime_list_heading';
 import { searchRealtimeList } from './realtime_list_search';
+import './realtime_data_list_card_widget.css';
 
 export const searchHint = 'Search';
 const clearSearchLabel = 'ล้างคำค้นหา';
@@ -22,20 +21,25 @@ const countLabel = 'จำนวน';
 
 const headingLabelColor = '#1976d2';
 const headingTextColor = '#000000';
-const headingBackground = '#ffffff';
-const headingHeight = 30;
-const headingLeftPadding = 5;
-const searchToHeadingGap = 5;
-const ruleColor = amber.A200;
-const ruleHeight = 8;
+// The heading strip (white, 30 high, left inner margin 5), the gap of 5 above it and the amber
+// rule 8 high under it are in the stylesheet beside this file, with the rows' container.
 
 /** A row's usual height (card margins, the 50-high row and one line of place name); rows are measured once shown. */
 const estimatedRowHeight = 79;
+const estimateRowHeight = () => estimatedRowHeight;
 /** Rows made beyond each edge of the view, so a fling does not show blank space. */
 const overscanRows = 4;
 
 const labelStyle = { color: headingLabelColor, fontFamily: promptFamily, fontSize: 14, fontWeight: 600 } as const;
 const textStyle = { color: headingTextColor, fontFamily: promptFamily, fontSize: 14, fontWeight: 300 } as const;
+
+// The parts of the search field that never change, made once: React skips an element it has
+// rendered before, so a keystroke re-renders the input alone.
+const searchFieldSx = { m: '4px', display: 'flex', alignItems: 'center', pl: 1.5, flex: 'none' } as const;
+const searchInputSx = { flex: 1, ml: 1.5, fontFamily: promptFamily } as const;
+const searchInputProps = { type: 'text', 'aria-label': searchHint } as const;
+const searchIcon = <SearchIcon sx={{ color: 'action.active' }} />;
+const clearIcon = <CancelIcon />;
 
 interface SearchState {
   readonly searchText: string;
@@ -75,45 +79,36 @@ export function RealtimeDataListCardWidget({ realtimeList, groupKey }: RealtimeD
   const rows = searching ? search.searchResult : realtimeList;
   const count = searching ? search.searchCount : realtimeList.length;
 
+  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onSearchTextChanged(event.target.value);
+
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Card sx={{ m: '4px', display: 'flex', alignItems: 'center', pl: 1.5, flex: 'none' }}>
-        <SearchIcon sx={{ color: 'action.active' }} />
+    <div className="orva-list">
+      <Card sx={searchFieldSx}>
+        {searchIcon}
         <InputBase
           value={search.searchText}
-          onChange={(event) => onSearchTextChanged(event.target.value)}
+          onChange={onChange}
           placeholder={searchHint}
-          inputProps={{ type: 'text', 'aria-label': searchHint }}
-          sx={{ flex: 1, ml: 1.5, fontFamily: promptFamily }}
+          inputProps={searchInputProps}
+          sx={searchInputSx}
         />
         <IconButton aria-label={clearSearchLabel} onClick={() => onSearchTextChanged('')}>
-          <CancelIcon />
+          {clearIcon}
         </IconButton>
       </Card>
-      <Box sx={{ height: searchToHeadingGap, flex: 'none' }} />
-      <Box
-        data-testid="list-heading"
-        sx={{
-          height: headingHeight,
-          flex: 'none',
-          pl: `${headingLeftPadding}px`,
-          backgroundColor: headingBackground,
-          display: 'flex',
-          alignItems: 'center',
-          overflow: 'hidden',
-        }}
-      >
-        <Box component="span" sx={{ whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.5 }}>
+      <div className="orva-list-gap" />
+      <div className="orva-list-heading" data-testid="list-heading">
+        <span className="orva-list-heading-text">
           <span style={labelStyle}>{statusLabel}</span>
           <span style={textStyle}>{listHeadingOf(groupKey)}</span>
           <span style={textStyle}>{headingGap}</span>
           <span style={labelStyle}>{countLabel}</span>
           <span style={textStyle}>{countTextOf(count, searching)}</span>
-        </Box>
-      </Box>
-      <Box sx={{ height: ruleHeight, flex: 'none', backgroundColor: ruleColor }} />
+        </span>
+      </div>
+      <div className="orva-list-rule" />
       <RealtimeRows rows={rows} nowMicros={clock.nowMicros()} />
-    </Box>
+    </div>
   );
 }
 
@@ -124,29 +119,30 @@ function RealtimeRows({ rows, nowMicros }: { rows: readonly RealtimeModel[]; now
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedRowHeight,
+    estimateSize: estimateRowHeight,
     overscan: overscanRows,
     getItemKey,
   });
   return (
-    <Box ref={scrollRef} data-testid="realtime-rows" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', contain: 'strict' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
+    <div ref={scrollRef} className="orva-rows" data-testid="realtime-rows">
+      <div className="orva-rows-sizer" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const record = rows[item.index];
           if (record === undefined) return null;
           return (
             <div
               key={item.key}
+              className="orva-rows-item"
               data-index={item.index}
               ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+              style={{ transform: `translateY(${item.start}px)` }}
             >
               <RealtimeRow record={record} group={statusGroupOf(record.datetime, record.status, nowMicros)} />
             </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
