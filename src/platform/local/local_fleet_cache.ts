@@ -175,7 +175,12 @@ export class FleetCache {
         this.endWithError(listener, this.failure ?? asError('the fleet could not be read'));
         return;
       }
-      if (this.state === 'ready' && !this.draining) deliver();
+      if (this.state !== 'ready' || this.draining) return;
+      try {
+        deliver();
+      } catch (error) {
+        this.fail(error);
+      }
     });
   }
 
@@ -196,13 +201,13 @@ export class FleetCache {
           if (!this.following()) return;
           this.notify(touched);
         }
+        // A listener that arrived while the last batch was being read hears its first result now.
+        this.notify(new Set());
       } catch (error) {
-        if (this.state === 'ready') this.fail(error);
+        if (this.following()) this.fail(error);
       } finally {
         this.draining = false;
       }
-      // A listener that arrived while the last batch was being read hears its first result now.
-      if (this.state === 'ready') this.notify(new Set());
     })();
   }
 
