@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { formatDouble } from '../function/number_format';
 import { cssColor, readDouble, realtimeCollection } from '../model/realtime_model';
 import type { DocumentSnapshot } from '../platform/fleet_store';
@@ -139,6 +139,14 @@ export function GoogleMapWidget({ documentId, lat, lon, zoom, degree }: GoogleMa
     // eslint-disable-next-line react-hooks/exhaustive-deps -- deliberately once per opening
   }, []);
 
+  // The follow rule asks whether the map was ready when this content was built. A surface
+  // reports readiness from its own effects, which run before ours in the very commit that
+  // mounts it, so the controller is taken as it stood before those effects ran.
+  const controllerAtBuild = useRef<MapController | null>(null);
+  useLayoutEffect(() => {
+    controllerAtBuild.current = _controller.current;
+  });
+
   // Every rebuild that holds a snapshot brings the camera back to the vehicle's reported position.
   useEffect(() => {
     if (live.status !== 'data') return;
@@ -151,7 +159,7 @@ export function GoogleMapWidget({ documentId, lat, lon, zoom, degree }: GoogleMa
     } catch {
       return;
     }
-    if (_controller.current !== null) moveToCurrentLocation(_controller.current, target);
+    if (controllerAtBuild.current !== null) moveToCurrentLocation(controllerAtBuild.current, target);
     diagnosticsRef.current.log(license);
   });
 
