@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { RealtimeModel } from '../model/realtime_model';
 import { Timestamp } from '../platform/timestamp';
@@ -6,6 +7,7 @@ import { fakePlatform } from '../test/fake_platform';
 import { renderWithApp } from '../test/render_with_app';
 import { fakeVirtualLayout } from '../test/virtual_layout';
 import { RealtimeDataListCardWidget } from './realtime_data_list_card_widget';
+import { searchRealtimeList } from './realtime_list_search';
 
 vi.mock('../screen/realtime/realtime_detail_screen', () => ({
   RealtimeDetailScreen: ({ documentId }: { documentId?: string }) => <div data-testid="detail-screen">{documentId}</div>,
@@ -35,6 +37,24 @@ function mount(list: readonly RealtimeModel[], groupKey?: string) {
   platform.clock.micros = now;
   const app = renderWithApp(<RealtimeDataListCardWidget realtimeList={list} groupKey={groupKey} />, { platform });
   return { ...app, input: screen.getByPlaceholderText('Search') };
+}
+
+/** The widget as the list screen feeds it: `feed` delivers the next snapshot's list. */
+function mountFed(list: readonly RealtimeModel[]) {
+  let feed: (next: readonly RealtimeModel[]) => void = () => {
+    throw new Error('not mounted');
+  };
+  function Fed() {
+    const [current, setCurrent] = useState(list);
+    useEffect(() => {
+      feed = (next) => act(() => setCurrent(next));
+    }, []);
+    return <RealtimeDataListCardWidget realtimeList={current} groupKey="All" />;
+  }
+  const platform = fakePlatform();
+  platform.clock.micros = now;
+  renderWithApp(<Fed />, { platform });
+  return { input: screen.getByPlaceholderText('Search'), feed: (next: readonly RealtimeModel[]) => feed(next) };
 }
 
 const heading = () => screen.getByTestId('list-heading').textContent;
@@ -106,5 +126,35 @@ describe('RealtimeDataListCardWidget', () => {
     const shown = plates().length;
     expect(shown).toBeGreaterThan(0);
     expect(shown).toBeLessThan(40);
+  });
+
+  describe('typing one text after another finds what a fresh search of the last text finds', () => {
+    const wider = [...fleet, record('9900004', 'XA 1'), record('8800005', 'กข 5612', { location: 'AB' })];
+    it.each<[string, string[]]>([
+      ['typing on', ['A', 'AB', 'AB 5']],
+      ['deleting back', ['AB', 'A']],
+      ['changing case', ['ab', 'AB']],
+      ['a text inside the last one', ['12', '2']],
+      ['a match by identifier, then by plate', ['8', '88', '5']],
+      ['digits on', ['5', '56', '561']],
+    ])('%s: %j', (_how, texts) => {
+      const { input } = mountFed(wider);
+      for (const text of texts) fireEvent.change(input, { target: { value: text } });
+      const last = texts.at(-1) ?? '';
+      expect(plates()).toEqual(searchRealtimeList(wider, last).map((r) => r.license));
+      expect(heading()).toBe(`  สถานะ ข้อมูลทั้งหมด  จำนวน ${searchRealtimeList(wider, last).length} คัน`);
+    });
+  });
+
+  it('after a new snapshot, typing on searches the new list, not the matches of the old one', () => {
+    const { input, feed } = mountFed(fleet);
+    fireEvent.change(input, { target: { value: 'AB' } });
+    feed([record('8800001', 'กข 1234'), record('8800002', 'AB 5678', { speed: 99 }), record('9900003', 'ab 9012'), record('9900009', 'AB 0009')]);
+    // The shown matches stay those of the last change of the text.
+    expect(plates()).toEqual(['AB 5678']);
+    expect(screen.getByTestId('icon-speed')).toHaveTextContent(/^40$/);
+    fireEvent.change(input, { target: { value: 'AB ' } });
+    expect(plates()).toEqual(['AB 5678', 'AB 0009']);
+    expect(screen.getAllByTestId('icon-speed')[0]).toHaveTextContent(/^99$/);
   });
 });

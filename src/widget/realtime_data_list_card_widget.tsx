@@ -46,9 +46,22 @@ interface SearchState {
   /** The matches at the last change of the text, frozen until it changes again. */
   readonly searchResult: readonly RealtimeModel[];
   readonly searchCount: number;
+  /** The list that the last search ran over, held weakly: a search that stays open must not keep old snapshots alive. */
+  readonly searchedList: WeakRef<readonly RealtimeModel[]> | null;
 }
 
-const noSearch: SearchState = { searchText: '', searchResult: [], searchCount: 0 };
+const noSearch: SearchState = { searchText: '', searchResult: [], searchCount: 0, searchedList: null };
+
+/**
+ * The records that a search of `text` runs over. Typing on narrows the last matches: a record
+ * whose plate or identifier contains the longer text contains the shorter one too, so the
+ * matches are among the last ones, in the same order. That holds only while the list is the
+ * one searched last; after a new snapshot the search runs over the new list.
+ */
+function searchBaseOf(search: SearchState, realtimeList: readonly RealtimeModel[], text: string): readonly RealtimeModel[] {
+  const narrowing = search.searchText !== '' && text.includes(search.searchText) && search.searchedList?.deref() === realtimeList;
+  return narrowing ? search.searchResult : realtimeList;
+}
 
 export interface RealtimeDataListCardWidgetProps {
   /** The records of the latest snapshot, in delivery order. */
@@ -70,9 +83,9 @@ export function RealtimeDataListCardWidget({ realtimeList, groupKey }: RealtimeD
       setSearch(noSearch);
       return;
     }
-    const searchResult = searchRealtimeList(realtimeList, text);
+    const searchResult = searchRealtimeList(searchBaseOf(search, realtimeList, text), text);
     diagnostics.log(String(searchResult.length));
-    setSearch({ searchText: text, searchResult, searchCount: searchResult.length });
+    setSearch({ searchText: text, searchResult, searchCount: searchResult.length, searchedList: new WeakRef(realtimeList) });
   };
 
   const searching = search.searchText !== '';
