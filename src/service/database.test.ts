@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { RealtimeModel } from '../model/realtime_model';
 import type { QueryFilter } from '../platform/fleet_store';
 import { Timestamp } from '../platform/timestamp';
 import { FakeFleetStore, fakeDoc, type FakeDocument } from '../test/fake_fleet_store';
 import { FixedClock } from '../test/fake_platform';
 import { Database } from './database';
+import { recordLive } from '../test/record_live';
 
 const hourMicros = 3_600_000_000;
 const now = Date.UTC(2022, 1, 3, 2, 5, 7, 123) * 1000 + 456;
@@ -34,9 +34,7 @@ function vehicle(mbl: string, status: unknown, ageMicros: number, extra: FakeDoc
 }
 
 function listen(source: ReturnType<Database[Operation]>) {
-  const lists: RealtimeModel[][] = [];
-  const errors: Error[] = [];
-  const stop = source((list) => lists.push(list), (error) => errors.push(error));
+  const { values: lists, errors, stop } = recordLive(source);
   return { lists, errors, stop };
 }
 

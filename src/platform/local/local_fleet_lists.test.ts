@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseFixture } from '../../fleet_feed/fixture_format';
-import type { RealtimeModel } from '../../model/realtime_model';
 import { Database } from '../../service/database';
 import { FixedClock } from '../../test/fake_platform';
 import { openLocalFleetStore, type LocalFleetStore } from './local_fleet_store';
+import { recordLive } from '../../test/record_live';
 
 const now = Date.UTC(2022, 1, 3, 2, 5, 7, 123) * 1000 + 456;
 
@@ -15,9 +15,7 @@ type Operation =
   | 'getRealtimeOutdatedDataList';
 
 function listen(source: ReturnType<Database[Operation]>) {
-  const lists: RealtimeModel[][] = [];
-  const errors: Error[] = [];
-  const stop = source((list) => lists.push(list), (error) => errors.push(error));
+  const { values: lists, errors, stop } = recordLive(source);
   return { lists, errors, stop };
 }
 
