@@ -1,17 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { chromiumPath } from './scripts/chromium_path.mjs';
 import { firebaseBuildEnv } from './e2e/firebase_build_env';
-
-/** Debian's Chromium (or the one named by CHROMIUM_PATH); browsers are never downloaded. */
-function chromiumPath(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting !== undefined && fromSetting !== '') return fromSetting;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  }
-}
 
 /** Helpers running side by side pick their own port (and so their own build folder). */
 const localPort = Number(process.env.E2E_PORT ?? 4173);

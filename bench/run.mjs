@@ -5,7 +5,7 @@
 // speed and with the CPU slowed down (CDP Emulation.setCPUThrottlingRate). Every figure is the
 // median of several runs. Prints a table and writes the figures as JSON.
 import { chromium } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { dirname, extname, join, normalize, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
+import { chromiumPath } from '../scripts/chromium_path.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = dirname(here);
@@ -59,18 +60,8 @@ function parseArgs(argv) {
   return options;
 }
 
-function chromiumPath() {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting !== undefined && fromSetting !== '') return fromSetting;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-  }
-}
-
-const demoEmail = process.env.VITE_LOCAL_DEMO_EMAIL || 'demo@orvafleet.test';
-const demoPassword = process.env.VITE_LOCAL_DEMO_PASSWORD || 'orva2800';
+const demoEmail = process.env.VITE_DEMO_EMAIL || 'demo@orvafleet.test';
+const demoPassword = process.env.VITE_DEMO_PASSWORD || 'orva2800';
 
 // ---------------------------------------------------------------------------------------------
 // Statistics

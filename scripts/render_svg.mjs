@@ -3,8 +3,8 @@
 //   node scripts/render_svg.mjs <in.svg> <out.png|out.jpg> <width> <height>
 // PNG keeps the transparent background; JPEG is drawn on white.
 import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { chromiumPath } from './chromium_path.mjs';
 
 const [input, output, width, height] = process.argv.slice(2);
 if (input === undefined || output === undefined || width === undefined || height === undefined) {
@@ -14,8 +14,7 @@ if (input === undefined || output === undefined || width === undefined || height
 const w = Number(width);
 const h = Number(height);
 const jpeg = /\.jpe?g$/i.test(output);
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+const executablePath = chromiumPath();
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 try {

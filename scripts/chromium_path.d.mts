@@ -1,0 +1,2 @@
+/** The Chromium to drive: CHROMIUM_PATH, else `chromium` on PATH; throws when there is none. */
+export function chromiumPath(): string;
