@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useRef, useState, type ChangeEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { statusGroupOf, type RealtimeModel, type StatusGroup } from '../model/realtime_model';
 import { usePlatform } from '../platform/platform_context';
 import { promptFamily } from '../theme';
@@ -27,7 +27,11 @@ const headingTextColor = '#000000';
 /** A row's usual height (card margins, the 50-high row and one line of place name); rows are measured once shown. */
 const estimatedRowHeight = 79;
 const estimateRowHeight = () => estimatedRowHeight;
-/** Rows made beyond each edge of the view, so a fling does not show blank space. */
+/**
+ * Rows made beyond each edge of the view, so a fling does not show blank space. A new set of
+ * rows (the list opening, a change of the search text) shows the rows in view first and makes
+ * these in the next task, off the path from the touch or keystroke to the painted rows.
+ */
 const overscanRows = 4;
 
 const labelStyle = { color: headingLabelColor, fontFamily: promptFamily, fontSize: 14, fontWeight: 600 } as const;
@@ -120,20 +124,28 @@ export function RealtimeDataListCardWidget({ realtimeList, groupKey }: RealtimeD
         </span>
       </div>
       <div className="orva-list-rule" />
-      <RealtimeRows rows={rows} nowMicros={clock.nowMicros()} />
+      <RealtimeRows rows={rows} rowSet={search.searchText} nowMicros={clock.nowMicros()} />
     </div>
   );
 }
 
-function RealtimeRows({ rows, nowMicros }: { rows: readonly RealtimeModel[]; nowMicros: number }) {
+interface RealtimeRowsProps {
+  readonly rows: readonly RealtimeModel[];
+  /** Names the set of records shown (the search text); a new name means mostly new rows. */
+  readonly rowSet: string;
+  readonly nowMicros: number;
+}
+
+function RealtimeRows({ rows, rowSet, nowMicros }: RealtimeRowsProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const overscan = useOverscanAfterFirstPaint(rowSet);
   const getItemKey = useCallback((index: number) => rows[index]?.mbl ?? index, [rows]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are not memoisable by the compiler; this component does not rely on it
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: estimateRowHeight,
-    overscan: overscanRows,
+    overscan,
     getItemKey,
   });
   return (
@@ -157,6 +169,23 @@ function RealtimeRows({ rows, nowMicros }: { rows: readonly RealtimeModel[]; now
       </div>
     </div>
   );
+}
+
+/** No rows beyond the view until the frame showing `rowSet` has been painted, then `overscanRows`. */
+function useOverscanAfterFirstPaint(rowSet: string): number {
+  const [paintedSet, setPaintedSet] = useState<string | null>(null);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs before that frame's layout and paint; the timer after them.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPaintedSet(rowSet), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [rowSet]);
+  return paintedSet === rowSet ? overscanRows : 0;
 }
 
 /**
