@@ -128,6 +128,18 @@ describe('RealtimeDataListCardWidget', () => {
     expect(shown).toBeLessThan(40);
   });
 
+  it('shows the rows in view first, then the rows beyond it, when the list opens and when the search text changes', async () => {
+    // A view of 640 holds 8 rows of 80; 4 more are made below it once the first frame is painted.
+    const big = Array.from({ length: 10_000 }, (_, i) => record(String(100000 + i), `P ${i}`));
+    const { input } = mount(big, 'All');
+    expect(plates()).toHaveLength(8);
+    await vi.waitFor(() => expect(plates()).toHaveLength(12));
+
+    fireEvent.change(input, { target: { value: 'P 1' } });
+    expect(plates()).toEqual(['P 1', 'P 10', 'P 11', 'P 12', 'P 13', 'P 14', 'P 15', 'P 16']);
+    await vi.waitFor(() => expect(plates()).toHaveLength(12));
+  });
+
   describe('typing one text after another finds what a fresh search of the last text finds', () => {
     const wider = [...fleet, record('9900004', 'XA 1'), record('8800005', 'กข 5612', { location: 'AB' })];
     it.each<[string, string[]]>([
