@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openApp } from './support';
 
-const shots = '/tmp/shots-h4';
-mkdirSync(shots, { recursive: true });
 
 interface Vehicle {
   readonly status: unknown;
@@ -78,7 +75,7 @@ test.describe('fleet chart', () => {
     await signIn(page);
     await expect(titles(page)).toHaveText(['50%', '30%', '10%']);
     expect(await sectionColours(page)).toEqual([colours.running, colours.parked, colours.overSpeed]);
-    await page.screenshot({ path: `${shots}/home-390.png` });
+    await page.screenshot({ path: test.info().outputPath('home-390.png') });
 
     // Another tab seeds a different fleet; this tab's chart follows without a reload.
     const other = await context.newPage();
@@ -97,7 +94,7 @@ test.describe('fleet chart', () => {
     const running = await pointOf(chart(page), 36, 65);
     await page.mouse.move(running.x, running.y);
     await expect(chart(page).locator(`path[data-section-color="${colours.running}"]`)).toHaveAttribute('data-outer-radius', '100');
-    await page.screenshot({ path: `${shots}/home-390-hover.png` });
+    await page.screenshot({ path: test.info().outputPath('home-390-hover.png') });
     await page.mouse.down();
     await expect(page.getByText('เฉพาะรถที่กำลังวิ่ง')).toBeVisible();
     await page.mouse.up();
@@ -158,7 +155,7 @@ test.describe('fleet chart', () => {
     const card = page.locator('.MuiCard-root').filter({ hasText: 'ค่าเฉลี่ยการใช้งาน' });
     const box = await card.boundingBox();
     expect(box === null ? 0 : box.width / box.height).toBeCloseTo(2.5, 1);
-    await page.screenshot({ path: `${shots}/home-1024.png` });
+    await page.screenshot({ path: test.info().outputPath('home-1024.png') });
 
     await page.setViewportSize({ width: 1024, height: 1000 });
     await expect.poll(async () => {
@@ -171,7 +168,7 @@ test.describe('fleet chart', () => {
     await expect(page.getByText('ไม่มีข้อมูลรถ')).toBeVisible();
     await expect(page.getByText(/NaN/)).toHaveCount(0);
     await empty.close();
-    await page.screenshot({ path: `${shots}/home-empty.png` });
+    await page.screenshot({ path: test.info().outputPath('home-empty.png') });
   });
 });
 
@@ -182,11 +179,11 @@ test('a fleet with a vehicle that cannot be counted shows an error text, and the
   await signIn(page);
   await expect(page.getByText('ข้อมูลรถไม่ถูกต้อง ไม่สามารถแสดงแผนภูมิได้')).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/home-uncountable.png` });
+  await page.screenshot({ path: test.info().outputPath('home-uncountable.png') });
   // The parked list holds the broken vehicle too, so it opens on its own error state.
   await page.getByRole('button', { name: 'รถที่จอด' }).click();
   await expect(openScreens(page)).toHaveCount(2);
-  await page.screenshot({ path: `${shots}/list-from-legend.png` });
+  await page.screenshot({ path: test.info().outputPath('list-from-legend.png') });
 });
 
 test.describe('on a touch screen', () => {

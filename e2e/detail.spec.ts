@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openApp } from './support';
 
-const shots = '/tmp/shots-h6';
-mkdirSync(shots, { recursive: true });
 
 const carPicture = fileURLToPath(new URL('../public/assets/images/icons/car2.png', import.meta.url));
 const dexieScript = fileURLToPath(new URL('../node_modules/dexie/dist/dexie.js', import.meta.url));
@@ -99,7 +96,7 @@ test.describe('vehicle detail', () => {
     await expect(marker).toHaveAttribute('data-rotation', '270');
     expect(scripts.some((path) => path.includes('plain_map_surface'))).toBe(true);
     expect(scripts.some((path) => path.includes('google_map_surface'))).toBe(false);
-    await page.screenshot({ path: `${shots}/detail-390.png`, fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('detail-390.png'), fullPage: true });
 
     // A live change of the document moves the marker (screen inputs) and the camera (the map's own stream).
     await moveVehicle(page, '8800001', 13.95, 100.55);
@@ -111,7 +108,7 @@ test.describe('vehicle detail', () => {
     const mapType = detail.getByRole('button', { name: 'เปลี่ยนชนิดแผนที่' });
     await mapType.click();
     await expect(map).toHaveAttribute('data-map-type', 'satellite');
-    await detail.screenshot({ path: `${shots}/detail-satellite-390.png` });
+    await detail.screenshot({ path: test.info().outputPath('detail-satellite-390.png') });
     await mapType.click();
     await expect(map).toHaveAttribute('data-map-type', 'normal');
 
@@ -124,7 +121,7 @@ test.describe('vehicle detail', () => {
     const cropper = page.getByRole('dialog', { name: 'ครอบตัดรูปภาพ' });
     await expect(cropper.getByRole('button', { name: 'ตามรูปต้นฉบับ' })).toBeEnabled();
     await expect(cropper.getByRole('button')).toContainText(['', 'ตกลง', 'ตามรูปต้นฉบับ', '1 : 1', '4 : 3']);
-    await page.screenshot({ path: `${shots}/cropper-390.png` });
+    await page.screenshot({ path: test.info().outputPath('cropper-390.png') });
     await cropper.getByRole('button', { name: 'ตกลง' }).click();
     await expect(cropper).toBeHidden();
     await expect(photo).toHaveAttribute('src', /^blob:/);
@@ -138,7 +135,7 @@ test.describe('vehicle detail', () => {
     await expect.poll(() => again.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     // The picked 120 px square, cropped 1 : 1: the stored photo is that picture, not the no-photo drawing.
     expect(await again.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([120, 120]);
-    await page.screenshot({ path: `${shots}/detail-photo-390.png` });
+    await page.screenshot({ path: test.info().outputPath('detail-photo-390.png') });
 
     // The photo's download address is shown, never written to the console.
     const address = await again.getAttribute('src');
@@ -179,6 +176,6 @@ test.describe('vehicle detail on a tall screen', () => {
       expect(panel.x + panel.width).toBeLessThanOrEqual(photo.x + 1);
       expect(panel.y).toBeLessThan(photo.y + photo.height);
     }
-    await page.screenshot({ path: `${shots}/detail-1024.png`, fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('detail-1024.png'), fullPage: true });
   });
 });

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 
-const shots = '/tmp/shots-h7';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -66,7 +65,7 @@ test('the service worker keeps the app opening without a network', async ({ page
     await page.reload();
     await signInScreen(page);
     await expect(page.getByRole('alert')).toHaveCount(0);
-    await page.screenshot({ path: `${shots}/offline_sign_in.png` });
+    await page.screenshot({ path: test.info().outputPath('offline_sign_in.png') });
   } finally {
     await context.setOffline(false);
   }

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './support';
 
-const shots = '/tmp/shots-h5';
 
 interface Vehicle {
   readonly mbl: string;
@@ -71,7 +70,7 @@ test.describe('vehicle list', () => {
     await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 8  คัน');
     await expectPlates(page, fleet.map((v) => v.license));
     await expect(listScreen(page).getByText('บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด')).toBeVisible();
-    await page.screenshot({ path: `${shots}/list-all.png` });
+    await page.screenshot({ path: test.info().outputPath('list-all.png') });
 
     const search = listScreen(page).getByPlaceholder('Search');
     await search.fill('AB');
@@ -79,12 +78,12 @@ test.describe('vehicle list', () => {
     await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 1 คัน');
     await search.fill('99000');
     await expectPlates(page, ['กช 8008']);
-    await page.screenshot({ path: `${shots}/list-search.png` });
+    await page.screenshot({ path: test.info().outputPath('list-search.png') });
 
     await search.fill('zz');
     await expectPlates(page, []);
     await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 0 คัน');
-    await page.screenshot({ path: `${shots}/list-no-match.png` });
+    await page.screenshot({ path: test.info().outputPath('list-no-match.png') });
 
     await listScreen(page).getByRole('button', { name: 'ล้างคำค้นหา' }).click();
     await expect(search).toHaveValue('');
@@ -116,7 +115,7 @@ test.describe('vehicle list', () => {
       // Rows come in the store's delivery order, which a time-bounded query sets by report time.
       await expect(plates(page)).toHaveCount(shown.length);
       expect((await plates(page).allTextContents()).sort()).toEqual([...shown].sort());
-      await page.screenshot({ path: `${shots}/list-${legend}.png` });
+      await page.screenshot({ path: test.info().outputPath(`list-${legend}.png`) });
       await page.goBack();
       await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
       await expect(plates(page)).toHaveCount(0);
@@ -178,7 +177,7 @@ test('a fleet of 5,000 vehicles renders, scrolls to its end and keeps few rows i
   await rows.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
   await expect(listScreen(page).getByText('ทด 4999', { exact: true })).toBeVisible();
   expect(await plates(page).count()).toBeLessThan(60);
-  await page.screenshot({ path: `${shots}/list-5000-end.png` });
+  await page.screenshot({ path: test.info().outputPath('list-5000-end.png') });
 
   await listScreen(page).getByPlaceholder('Search').fill('ทด 012');
   await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 10 คัน');

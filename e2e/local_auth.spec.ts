@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './support';
 
-const shots = '/tmp/shots-h1';
-mkdirSync(shots, { recursive: true });
 
 const demoEmail = 'demo@orvafleet.test';
 const demoPassword = 'orva2800';
@@ -66,7 +63,7 @@ test.describe('accounts of the embedded backend', () => {
     await signOut(otherTab);
     await expect(signInButton(otherTab)).toBeVisible();
     await expect(signInButton(page)).toBeVisible();
-    await page.screenshot({ path: `${shots}/signed-out-by-other-tab.png` });
+    await page.screenshot({ path: test.info().outputPath('signed-out-by-other-tab.png') });
   });
 
   test('a wrong password and an unknown address get the same message', async ({ page }) => {
@@ -78,7 +75,7 @@ test.describe('accounts of the embedded backend', () => {
     ] as const) {
       await signIn(page, email, password);
       await expect(dialog).toContainText('อีเมลหรือรหัสผ่านไม่ถูกต้อง');
-      await page.screenshot({ path: `${shots}/sign-in-refused-${email.split('@')[0] ?? ''}.png`, animations: 'disabled' });
+      await page.screenshot({ path: test.info().outputPath(`sign-in-refused-${email.split('@')[0] ?? ''}.png`), animations: 'disabled' });
       await dialog.getByRole('button').click();
       await expect(dialog).toBeHidden();
     }
