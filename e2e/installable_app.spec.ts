@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
 
-
 test.use({ serviceWorkers: 'allow' });
 
 /** Width and height from a PNG's header. */
@@ -47,6 +46,28 @@ test('the manifest makes the app installable, with its name, colours and icons',
     const response = await page.request.get(`/${icon.src}`);
     expect(response.headers()['content-type']).toBe('image/png');
     expect(pngSize(await response.body()).join('x')).toBe(icon.sizes);
+  }
+});
+
+test('the first visit asks for nothing the site does not have, and the tab shows our icon', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(`${String(response.status())} ${new URL(response.url()).pathname}`);
+  });
+  await page.goto('/?simulator=off');
+  await signInScreen(page);
+  // The favicon request of a browser comes after the load; give it the time a person would.
+  await page.waitForLoadState('networkidle');
+  expect(missing).toEqual([]);
+
+  const icons = await page.locator('link[rel="icon"], link[rel="apple-touch-icon"]').evaluateAll((links) =>
+    links.map((link) => (link as HTMLLinkElement).href),
+  );
+  expect(icons.length).toBeGreaterThan(0);
+  for (const href of [...icons, new URL('/favicon.ico', page.url()).href]) {
+    const response = await page.request.get(href);
+    expect(response.status(), href).toBe(200);
+    expect(response.headers()['content-type'], href).toMatch(/^image\//);
   }
 });
 

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './support';
 
-
 const demoEmail = 'demo@orvafleet.test';
 const demoPassword = 'orva2800';
 
