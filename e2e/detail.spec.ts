@@ -179,3 +179,78 @@ test.describe('vehicle detail on a tall screen', () => {
     await page.screenshot({ path: test.info().outputPath('detail-1024.png'), fullPage: true });
   });
 });
+
+const longPlace = 'ถนนพหลโยธิน แขวงจตุจักร เขตจตุจักร กรุงเทพมหานคร 10900 ใกล้สถานีขนส่งหมอชิตใหม่ ทางออกด้านทิศเหนือ';
+
+type ScrollHow = (page: Page, width: number, height: number) => Promise<void>;
+
+/** Strokes enough for the longest card on the shortest screen; extra ones at the end do nothing. */
+const strokes = 8;
+
+const scrollHows: readonly [string, { hasTouch: boolean }, ScrollHow][] = [
+  [
+    'the mouse wheel',
+    { hasTouch: false },
+    async (page, width, height) => {
+      await page.mouse.move(width / 2, height / 2);
+      for (let i = 0; i < strokes; i++) await page.mouse.wheel(0, 200);
+    },
+  ],
+  [
+    'a finger swiping up',
+    { hasTouch: true },
+    async (page, width, height) => {
+      // Touch points go through the browser's input handling, so touch-action and the scroller decide what moves.
+      const cdp = await page.context().newCDPSession(page);
+      const x = Math.round(width / 2);
+      const from = Math.round(height * 0.75);
+      const to = Math.round(height * 0.35);
+      const steps = 10;
+      for (let i = 0; i < strokes; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+        for (let step = 1; step <= steps; step++) {
+          const y = Math.round(from + ((to - from) * step) / steps);
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      }
+      await cdp.detach();
+    },
+  ],
+];
+
+const screenSizes: readonly [number, number][] = [
+  [360, 640],
+  [375, 667],
+  [390, 844],
+  [844, 390],
+  [1024, 1366],
+];
+
+test.describe('vehicle detail scrolls to the place name', () => {
+  const placeFixture = {
+    description: 'vehicle detail scrolling',
+    realtime: [{ ...fixture.realtime[0], fields: { ...fixture.realtime[0]?.fields, Location: longPlace } }],
+  };
+  for (const [how, use, scroll] of scrollHows) {
+    for (const [width, height] of screenSizes) {
+      test.describe(`${width} x ${height}`, () => {
+        test.use({ viewport: { width, height }, ...use });
+
+        test(`with ${how}`, async ({ page }) => {
+          await openApp(page, { fixture: placeFixture });
+          await signInAndOpenList(page);
+          await openVehicle(page, /กข 1001/);
+          const detail = topScreen(page);
+          await expect(detail.getByTestId('map-marker')).toHaveAttribute('data-icon', 'image');
+          await page.screenshot({ path: test.info().outputPath(`detail-${width}x${height}.png`) });
+
+          await scroll(page, width, height);
+          await expect(detail.getByText('ชื่อสถานที่', { exact: true })).toBeInViewport({ ratio: 1 });
+          await expect(detail.getByText(longPlace, { exact: true })).toBeInViewport({ ratio: 1 });
+          await page.screenshot({ path: test.info().outputPath(`detail-end-${width}x${height}.png`) });
+        });
+      });
+    }
+  }
+});

@@ -130,8 +130,11 @@ function DetailCard({ documentId, record, tall }: { documentId: string; record: 
     record.lat,
     record.lon,
   );
+  // The card keeps its content's height: as a flex item that clips its overflow it would
+  // otherwise shrink to the scroller's height on a short screen, cutting off the map and the
+  // place name with nothing left to scroll.
   return (
-    <Card elevation={2} sx={{ borderRadius: '8px', display: 'flex', flexDirection: 'column' }}>
+    <Card elevation={2} sx={{ borderRadius: '8px', display: 'flex', flexDirection: 'column', flex: 'none' }}>
       <Box sx={{ display: 'flex', pl: '8px', pt: '8px', pr: '12px', pb: '8px' }}>
         <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <IconSpeedWidget realtimeModel={badgeRecordOf(record)} />
