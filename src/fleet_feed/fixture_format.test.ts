@@ -32,15 +32,40 @@ describe('report times', () => {
     ['2022-02-02T21:35:07-04:30', base],
     ['1969-12-31T23:59:59.999999Z', -1],
   ])('"%s" is %i µs after the epoch', (text, micros) => {
-    expect(parseInstant(text)).toBe(micros);
+    expect(parseInstant(text).micros).toBe(micros);
   });
 
-  it.each(['2022-02-03T09:05:07', '2022-02-30T09:05:07Z', '2022-02-03T24:00:00Z', '2022-02-03 09:05:07Z', '2022-02-03T09:05:07+7:00', 'yesterday'])(
-    '"%s" is refused',
-    (text) => {
-      expect(() => parseInstant(text)).toThrow(FixtureError);
-    },
-  );
+  // The whole range a store holds, to the microsecond: epoch microseconds in one number stop
+  // being exact outside about 1685 to 2255, and two-digit years must not turn into 19xx.
+  it.each<[string, number, number]>([
+    ['0001-01-01T00:00:00Z', -62_135_596_800, 0],
+    ['0001-01-01T07:00:00.000001+07:00', -62_135_596_800, 1],
+    ['0099-03-01T00:00:00Z', -59_037_897_600, 0],
+    ['1600-02-29T12:00:00Z', -11_670_955_200, 0],
+    ['2999-12-31T23:59:59.999999Z', 32_503_679_999, 999_999],
+    ['9999-12-31T23:59:59.999999Z', 253_402_300_799, 999_999],
+    ['9999-12-31T23:59:59.999999999-00:00', 253_402_300_799, 999_999],
+  ])('"%s" is %i s and %i µs after the epoch', (text, seconds, micros) => {
+    const instant = parseInstant(text);
+    expect([instant.seconds, instant.microsOfSecond]).toEqual([seconds, micros]);
+  });
+
+  it.each<[string, RegExp]>([
+    ['2022-02-03T09:05:07', /the offset is required/],
+    ['2022-02-03 09:05:07Z', /the offset is required/],
+    ['2022-02-03T09:05:07+7:00', /the offset is required/],
+    ['yesterday', /the offset is required/],
+    ['2022-02-30T09:05:07Z', /not a valid date-time/],
+    ['2100-02-29T00:00:00Z', /not a valid date-time/],
+    ['2022-02-03T24:00:00Z', /not a valid date-time/],
+    ['2022-02-03T09:05:07+07:60', /not a valid date-time/],
+    ['0000-12-31T23:59:59Z', /not a valid date-time/],
+    ['0001-01-01T00:00:00+00:01', /outside the times a fleet can hold/],
+    ['9999-12-31T23:59:59-00:01', /outside the times a fleet can hold/],
+  ])('"%s" is refused, saying why', (text, message) => {
+    expect(() => parseInstant(text)).toThrow(FixtureError);
+    expect(() => parseInstant(text)).toThrow(message);
+  });
 });
 
 describe('parseFixture', () => {
@@ -113,6 +138,13 @@ describe('parseFixture', () => {
       Tags: ['a', 1],
     });
     expect(Object.prototype.hasOwnProperty.call(resolved?.fields, 'Location')).toBe(false);
+  });
+
+  it('holds "zero" and far-future report times that a tracking back end writes', () => {
+    const fixture = parseFixture(doc({ Zero: { at: '0001-01-01T00:00:00Z' }, Last: { at: '9999-12-31T23:59:59.999999Z' } }));
+    const [resolved] = resolveFixtureDocuments(fixture.realtime, 0);
+    expect(resolved?.fields).toEqual({ Zero: Timestamp.min, Last: Timestamp.max });
+    expect(() => parseFixture(doc({ Datetime: { at: '2999-01-01T00:00:00+07:00' } }))).not.toThrow();
   });
 
   it('names its content: the same fixture has the same identity, another fixture another', () => {

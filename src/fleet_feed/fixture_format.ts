@@ -17,7 +17,7 @@ export type FixtureValue =
   | boolean
   | null
   | { readonly kind: 'ago'; readonly micros: number }
-  | { readonly kind: 'at'; readonly micros: number }
+  | { readonly kind: 'at'; readonly at: Timestamp }
   | { readonly kind: 'map'; readonly entries: Readonly<Record<string, FixtureValue>> }
   | { readonly kind: 'array'; readonly items: readonly FixtureValue[] };
 
@@ -60,38 +60,53 @@ export function parseDuration(text: string): number {
 }
 
 const instantPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
+const rangeText = '0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999Z';
 
-/** An ISO 8601 instant with an explicit offset ("Z" or "+07:00") → epoch microseconds; digits below a microsecond are dropped. */
-export function parseInstant(text: string): number {
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar, for any year (no two-digit-year quirk). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * An ISO 8601 instant with an explicit offset ("Z" or "+07:00"), anywhere in the range the
+ * stores hold (0001 to 9999 in UTC); digits below a microsecond are dropped.
+ */
+export function parseInstant(text: string): Timestamp {
   const match = instantPattern.exec(text);
-  const fail = () =>
-    new FixtureError(`"${text}" is not a date-time such as "2022-02-03T09:05:07.123456+07:00" (the offset is required)`);
-  if (match === null) throw fail();
+  if (match === null) {
+    throw new FixtureError(`"${text}" is not a date-time such as "2022-02-03T09:05:07.123456+07:00" (the offset is required)`);
+  }
   const [, y, mo, d, h, mi, s, fraction, offset] = match;
   const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number) as [number, number, number, number, number, number];
-  const millis = Date.UTC(year, month - 1, day, hour, minute, second);
-  const check = new Date(millis);
-  if (
-    check.getUTCFullYear() !== year ||
-    check.getUTCMonth() !== month - 1 ||
-    check.getUTCDate() !== day ||
-    hour > 23 ||
-    minute > 59 ||
-    second > 59
-  ) {
-    throw fail();
-  }
   let offsetMinutes = 0;
   if (offset !== undefined && offset !== 'Z') {
     const sign = offset.startsWith('-') ? -1 : 1;
     const offsetHours = Number(offset.slice(1, 3));
     const offsetMins = Number(offset.slice(4, 6));
-    if (offsetHours > 23 || offsetMins > 59) throw fail();
-    offsetMinutes = sign * (offsetHours * 60 + offsetMins);
+    if (offsetHours <= 23 && offsetMins <= 59) offsetMinutes = sign * (offsetHours * 60 + offsetMins);
+    else offsetMinutes = Number.NaN;
   }
-  const micros = (millis - offsetMinutes * 60_000) * 1000 + Number((fraction ?? '').slice(0, 6).padEnd(6, '0'));
-  if (!Number.isSafeInteger(micros)) throw fail();
-  return micros;
+  const validDate = year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+  if (!validDate || hour > 23 || minute > 59 || second > 59 || Number.isNaN(offsetMinutes)) {
+    throw new FixtureError(`"${text}" is not a valid date-time: a field is beyond its range`);
+  }
+  const seconds = daysFromCivil(year, month, day) * 86_400 + hour * 3600 + minute * 60 + second - offsetMinutes * 60;
+  const micros = Number((fraction ?? '').slice(0, 6).padEnd(6, '0'));
+  try {
+    return Timestamp.fromSecondsAndMicros(seconds, micros);
+  } catch {
+    throw new FixtureError(`"${text}" lies outside the times a fleet can hold (${rangeText})`);
+  }
 }
 
 function describe(value: unknown): string {
@@ -123,7 +138,7 @@ function parseValue(raw: unknown, where: string): FixtureValue {
         }
         if (tag === 'at') {
           if (typeof inner !== 'string') throw new FixtureError(`"at" takes a date-time text, not ${describe(inner)}`);
-          return { kind: 'at', micros: parseInstant(inner) };
+          return { kind: 'at', at: parseInstant(inner) };
         }
       } catch (error) {
         throw new FixtureError(`${where}: ${(error as Error).message}`);
@@ -236,7 +251,7 @@ function resolveValue(value: FixtureValue, nowMicros: number): FleetValue {
     case 'ago':
       return Timestamp.fromMicros(nowMicros - value.micros);
     case 'at':
-      return Timestamp.fromMicros(value.micros);
+      return value.at;
     case 'array':
       return value.items.map((item) => resolveValue(item, nowMicros));
     case 'map': {

@@ -33,7 +33,7 @@ export function compareStrings(a: string, b: string): number {
 function compareSameKind(a: FleetValue, b: FleetValue): number | null {
   if (typeof a === 'number' && typeof b === 'number') return a === b ? 0 : a < b ? -1 : 1;
   if (typeof a === 'string' && typeof b === 'string') return compareStrings(a, b);
-  if (a instanceof Timestamp && b instanceof Timestamp) return a.micros === b.micros ? 0 : a.micros < b.micros ? -1 : 1;
+  if (a instanceof Timestamp && b instanceof Timestamp) return a.compare(b);
   if (typeof a === 'boolean' && typeof b === 'boolean') return a === b ? 0 : a ? 1 : -1;
   return null;
 }

@@ -21,6 +21,19 @@ describe('statusGroupOf', () => {
     expect(statusGroupOf(aged(age), status, now)).toBe(group);
   });
 
+  // Report times at the ends of the store's range: the "zero" time 0001-01-01 that tracking back
+  // ends write is simply not reporting, and neither end may fail.
+  it.each<[string, Timestamp, number, StatusGroup]>([
+    ['the zero time 0001-01-01', Timestamp.min, now, 'notReporting'],
+    ['the last instant of 9999', Timestamp.max, now, 'running'],
+    ['0001-01-01 judged exactly 12 h later', Timestamp.min, Timestamp.min.micros + 12 * microsPerHour, 'notReporting'],
+    // One number holds only every 8th microsecond of year 1, so the clock's nearest is 8 µs short.
+    ['0001-01-01 judged 8 µs before 12 h', Timestamp.min, Timestamp.min.micros + 12 * microsPerHour - 8, 'running'],
+    ['a microsecond after 0001-01-01, judged 12 h after the zero time', Timestamp.fromSecondsAndMicros(-62_135_596_800, 1), Timestamp.min.micros + 12 * microsPerHour, 'running'],
+  ])('a report at %s', (_case, datetime, nowMicros, group) => {
+    expect(statusGroupOf(datetime, '02', nowMicros)).toBe(group);
+  });
+
   it.each<[unknown, StatusGroup]>([
     ['02', 'running'],
     ['91', 'running'],

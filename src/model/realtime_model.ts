@@ -25,14 +25,32 @@ export interface RealtimeModel {
 export const notReportingHours = 12;
 const microsPerHour = 3_600_000_000;
 
-/** True when a report made at `reportMicros` is `notReporting` at `nowMicros`, whatever its code. */
+const notReportingSeconds = notReportingHours * 3600;
+
+/**
+ * True when a report made at `reportMicros` is `notReporting` at `nowMicros`, whatever its code.
+ * Exact while both are safe integers; beyond that (reports before 1685 or after 2255) the
+ * rounding is far below the distance to the bound, so the answer stays right.
+ */
 export function isStaleReport(reportMicros: number, nowMicros: number): boolean {
   return Math.trunc((nowMicros - reportMicros) / microsPerHour) >= notReportingHours;
 }
 
+/**
+ * {@link isStaleReport} for a report time anywhere in the store's range, exact to the
+ * microsecond: whole hours of age truncated toward zero reach 12 exactly when the age reaches
+ * 12 hours, so the seconds decide unless they are exactly 12 hours apart.
+ */
+export function isStaleTimestamp(datetime: Timestamp, nowMicros: number): boolean {
+  const nowSeconds = Math.floor(nowMicros / 1_000_000);
+  const ageSeconds = nowSeconds - datetime.seconds;
+  if (ageSeconds !== notReportingSeconds) return ageSeconds > notReportingSeconds;
+  return nowMicros - nowSeconds * 1_000_000 >= datetime.microsOfSecond;
+}
+
 /** The group of a report at `nowMicros`: age first, then the exact status code. */
 export function statusGroupOf(datetime: Timestamp, status: unknown, nowMicros: number): StatusGroup {
-  return isStaleReport(datetime.micros, nowMicros) ? 'notReporting' : statusCodeGroup(status);
+  return isStaleTimestamp(datetime, nowMicros) ? 'notReporting' : statusCodeGroup(status);
 }
 
 /** The group that a recent report's status code gives, compared as an exact string. */

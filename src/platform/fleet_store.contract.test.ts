@@ -230,6 +230,45 @@ describe.each(backends)('%s fleet store', (_name, open) => {
     expect(docHeard.values).toHaveLength(1);
   });
 
+  describe('report times at the ends of the range', () => {
+    // The "zero" time that tracking back ends write, a microsecond after it (which one number of
+    // epoch microseconds cannot tell from it), and the last instants Firestore holds.
+    const zero = Timestamp.min;
+    const afterZero = Timestamp.fromSecondsAndMicros(zero.seconds, 1);
+    const beforeLast = Timestamp.max.plusMicros(-1);
+    const last = Timestamp.max;
+    beforeEach(async () => {
+      await Promise.all([
+        harness.put('e-last', vehicle('02', last)),
+        harness.put('e-zero', vehicle('02', zero)),
+        harness.put('e-beforeLast', vehicle('02', beforeLast)),
+        harness.put('e-afterZero', vehicle('02', afterZero)),
+        harness.put('e-now', vehicle('02', at(t))),
+      ]);
+    });
+
+    it.each([
+      ['an upper bound, in exact time order', [customer, old], ['e-zero', 'e-afterZero', 'e-now']],
+      ['a lower bound, in exact time order', [customer, recent], ['e-now', 'e-beforeLast', 'e-last']],
+      ['both bounds at the zero time', [customer, { field: 'Datetime', op: '<=', value: zero }, { field: 'Datetime', op: '>=', value: zero }], ['e-zero']],
+      ['a lower bound at the last instant', [customer, { field: 'Datetime', op: '>=', value: last }], ['e-last']],
+      ['equality a microsecond after the zero time', [customer, { field: 'Datetime', op: '==', value: afterZero }], ['e-afterZero']],
+    ] as const)('%s', async (_case, filters, expected) => {
+      const heard = listen(filters);
+      await vi.waitFor(() => expect(ids(heard.last)).toEqual(expected), settle);
+      expect(heard.errors).toEqual([]);
+    });
+
+    it('reads them back to the microsecond', async () => {
+      const heard = listen([customer]);
+      await vi.waitFor(() => expect(heard.last?.docs).toHaveLength(5), settle);
+      const times = Object.fromEntries((heard.last as QuerySnapshot).docs.map((d) => [d.id, d.get('Datetime') as Timestamp]));
+      for (const [id, expected] of [['e-zero', zero], ['e-afterZero', afterZero], ['e-beforeLast', beforeLast], ['e-last', last]] as const) {
+        expect([id, times[id]?.seconds, times[id]?.microsOfSecond]).toEqual([id, expected.seconds, expected.microsOfSecond]);
+      }
+    });
+  });
+
   it('reads every kind, keeps microseconds, and fails on a missing field', async () => {
     await harness.put('v1', {
       Mbl: 'M2800-001',

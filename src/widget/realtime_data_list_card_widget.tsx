@@ -205,7 +205,7 @@ function sameRecord(a: RealtimeModel, b: RealtimeModel): boolean {
     a === b ||
     (a.mbl === b.mbl &&
       a.license === b.license &&
-      a.datetime.micros === b.datetime.micros &&
+      a.datetime.isEqual(b.datetime) &&
       a.location === b.location &&
       a.speed === b.speed &&
       a.status === b.status)

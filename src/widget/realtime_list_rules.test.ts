@@ -71,4 +71,14 @@ describe('report time', () => {
     const local = new Date(2022, 11, 31, 23, 59, 59, 999);
     expect(formatReportTime(Timestamp.fromMillis(local.getTime()))).toBe('31/12/2022 – 23:59:59');
   });
+
+  it('shows report times at either end of the range the stores hold', () => {
+    const noon = new Date(0);
+    noon.setFullYear(1, 0, 1);
+    noon.setHours(12, 0, 0, 0);
+    expect(formatReportTime(Timestamp.fromMillis(noon.getTime()))).toBe('01/01/0001 – 12:00:00');
+    noon.setFullYear(9999, 11, 31);
+    expect(formatReportTime(Timestamp.fromMillis(noon.getTime()))).toBe('31/12/9999 – 12:00:00');
+    for (const edge of [Timestamp.min, Timestamp.max]) expect(formatReportTime(edge)).toMatch(/^\d\d\/\d\d\/\d{4,5} – \d\d:\d\d:\d\d$/);
+  });
 });

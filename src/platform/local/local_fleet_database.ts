@@ -4,10 +4,20 @@ import { Timestamp } from '../timestamp';
 import { writtenPathsMiddleware } from './local_fleet_changes';
 
 /**
- * A value as IndexedDB holds it. Timestamps keep their microseconds as `{ $t }` (a Date would
- * drop them) and maps are wrapped as `{ $m }`, so every plain object here is a tag.
+ * A value as IndexedDB holds it. Timestamps keep their microseconds (a Date would drop them):
+ * as epoch microseconds `{ $t }` where one number holds them exactly (about 1685 to 2255), else
+ * as seconds and microseconds of the second `{ $s, $u }`. Maps are wrapped as `{ $m }`, so every
+ * plain object here is a tag.
  */
-export type StoredValue = string | number | boolean | null | { readonly $t: number } | { readonly $m: StoredFields } | StoredValue[];
+export type StoredValue =
+  | string
+  | number
+  | boolean
+  | null
+  | { readonly $t: number }
+  | { readonly $s: number; readonly $u: number }
+  | { readonly $m: StoredFields }
+  | StoredValue[];
 export type StoredFields = Readonly<Record<string, StoredValue>>;
 
 export interface StoredDocument {
@@ -43,7 +53,9 @@ export class FleetDatabase extends Dexie {
 }
 
 export function encodeValue(value: FleetValue): StoredValue {
-  if (value instanceof Timestamp) return { $t: value.micros };
+  if (value instanceof Timestamp) {
+    return Number.isSafeInteger(value.micros) ? { $t: value.micros } : { $s: value.seconds, $u: value.microsOfSecond };
+  }
   if (Array.isArray(value)) return value.map(encodeValue);
   if (isFleetMap(value)) return { $m: encodeFields(value) };
   return value as StoredValue;
@@ -53,6 +65,7 @@ export function decodeValue(value: StoredValue): FleetValue {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(decodeValue);
   if ('$t' in value) return Timestamp.fromMicros(value.$t);
+  if ('$s' in value) return Timestamp.fromSecondsAndMicros(value.$s, value.$u);
   return decodeFields(value.$m);
 }
 
@@ -91,6 +104,7 @@ export function sameStoredValue(a: StoredValue | undefined, b: StoredValue | und
     return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => sameStoredValue(item, b[i]));
   }
   if ('$t' in a || '$t' in b) return '$t' in a && '$t' in b && a.$t === b.$t;
+  if ('$s' in a || '$s' in b) return '$s' in a && '$s' in b && a.$s === b.$s && a.$u === b.$u;
   return sameStoredFields(a.$m, b.$m);
 }
 
