@@ -29,8 +29,8 @@ export class AuthError extends Error {
   readonly tag: string;
   readonly code: string;
 
-  constructor(tag: string, code: string, message: string) {
-    super(message);
+  constructor(tag: string, code: string, message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'AuthError';
     this.tag = tag;
     this.code = code;

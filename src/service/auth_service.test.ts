@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthError, type AuthUser } from '../platform/auth_client';
+import { getErrorMessage } from '../function/error_message';
+import { AuthError, type AuthClient, type AuthUser } from '../platform/auth_client';
+import { authMessages } from '../platform/auth_messages';
 import { RecordingDiagnostics } from '../test/fake_platform';
 import { openTestAuth, type TestAuthClient, testEmail, testPassword, withOverrides } from '../test/local_auth';
 import { AuthService } from './auth_service';
@@ -110,5 +112,38 @@ describe('AuthService.logout', () => {
     const refusal = new AuthError('firebase_auth', 'network-request-failed', 'offline');
     const auth = new AuthService(withOverrides(real, { signOut: () => Promise.reject(refusal) }), new RecordingDiagnostics());
     await expect(auth.logout()).rejects.toBe(refusal);
+  });
+});
+
+describe('what a dialog shows of a failure of the service', () => {
+  type Call = (auth: AuthService) => Promise<unknown>;
+  const signIn: Call = (auth) => auth.loginUserWithEmail(testEmail, testPassword);
+  const update: Call = (auth) => auth.updatePassword('fresh-password');
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it.each<[string, boolean, Partial<Pick<AuthClient, 'signInWithEmailAndPassword' | 'updatePassword'>>, Call, string]>([
+    ['a password change with nobody signed in', false, {}, update, authMessages['no-current-user']],
+    ['a password change whose client fails with a failure of its own kind', true, { updatePassword: offline }, update, authMessages['internal-error']],
+    ['a sign-in whose client fails with a failure of its own kind', false, { signInWithEmailAndPassword: offline }, signIn, authMessages['internal-error']],
+    ['a sign-in whose client fails with a plain error', false, { signInWithEmailAndPassword: () => Promise.reject(new Error('boom')) }, signIn, authMessages['internal-error']],
+  ])('shows Thai for %s, in the form "[tag/0003] [tag/code] message"', async (_case, signedIn, overrides, call, shown) => {
+    const { client: real, diagnostics } = await service({ signedIn });
+    const auth = new AuthService(withOverrides(real, overrides), diagnostics);
+    const error = await failure(call(auth));
+    expect(getErrorMessage(String(error))).toBe(shown);
+    expect(String(error)).toMatch(/^\[auth_service\/0003\] \[[a-z_]+\/[a-z-]+\] \S/);
+  });
+
+  it('keeps the text of a failure of another kind on the diagnostic console', async () => {
+    const { client: real, diagnostics } = await service();
+    const auth = new AuthService(withOverrides(real, { signInWithEmailAndPassword: () => Promise.reject(new TypeError('Failed to fetch')) }), diagnostics);
+    await failure(auth.loginUserWithEmail(testEmail, testPassword));
+    expect(diagnostics.lines).toEqual(['TypeError: Failed to fetch']);
+  });
+
+  it('fails a password check with nobody signed in in Thai', async () => {
+    const { auth } = await service();
+    const error = await failure(auth.validatePassword(testPassword));
+    expect(getErrorMessage(String(error))).toBe(authMessages['no-current-user']);
   });
 });

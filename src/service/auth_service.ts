@@ -1,10 +1,12 @@
 import {
   AuthError,
+  authClientTag,
   emailCredential,
   type AuthClient,
   type AuthUser,
   type Unsubscribe,
 } from '../platform/auth_client';
+import { authMessage } from '../platform/auth_messages';
 import type { Diagnostics } from '../platform/diagnostics';
 
 /** Source tag of the failures that this service wraps. */
@@ -15,8 +17,21 @@ export const authServiceErrorCode = '0003';
 /** The authentication-state stream: the current user (or null) soon after subscribing, then every change. */
 export type AuthStateStream = (next: (user: AuthUser | null) => void, error: (error: Error) => void) => Unsubscribe;
 
-function wrap(caught: unknown): AuthError {
-  return new AuthError(authServiceTag, authServiceErrorCode, String(caught));
+/**
+ * The service's failure around the one it caught. The screens show what follows the last "] ",
+ * so a failure that is not the client's own (and so has no Thai message) is wrapped as the
+ * client's general one, after a diagnostic line with its own text.
+ */
+function wrap(caught: unknown, diagnostics: Diagnostics): AuthError {
+  if (caught instanceof AuthError) return new AuthError(authServiceTag, authServiceErrorCode, String(caught));
+  diagnostics.log(String(caught));
+  const general = new AuthError(authClientTag, 'internal-error', authMessage('internal-error'));
+  return new AuthError(authServiceTag, authServiceErrorCode, String(general), { cause: caught });
+}
+
+/** Nobody is signed in: a refusal of the service itself, in the words the user reads. */
+function noCurrentUser(code: string): AuthError {
+  return new AuthError(authServiceTag, code, authMessage('no-current-user'));
 }
 
 /** What a diagnostic line may tell of a user: never a token. */
@@ -41,7 +56,7 @@ export class AuthService {
       const credential = await this.authClient.signInWithEmailAndPassword(email, password);
       this.diagnostics.log(describeUser(credential.user));
     } catch (error) {
-      throw wrap(error);
+      throw wrap(error, this.diagnostics);
     }
   }
 
@@ -56,7 +71,7 @@ export class AuthService {
    */
   async validatePassword(password: string): Promise<boolean> {
     const user = this.authClient.currentUser;
-    if (user === null) throw new AuthError(authServiceTag, authServiceErrorCode, 'no user is signed in');
+    if (user === null) throw noCurrentUser(authServiceErrorCode);
     const credential = emailCredential(user.email ?? '', password);
     try {
       const result = await this.authClient.reauthenticateWithCredential(user, credential);
@@ -71,10 +86,10 @@ export class AuthService {
   async updatePassword(newPassword: string): Promise<void> {
     try {
       const user = this.authClient.currentUser;
-      if (user === null) throw new AuthError(authServiceTag, 'no-current-user', 'no user is signed in');
+      if (user === null) throw noCurrentUser('no-current-user');
       await this.authClient.updatePassword(user, newPassword);
     } catch (error) {
-      throw wrap(error);
+      throw wrap(error, this.diagnostics);
     }
   }
 
