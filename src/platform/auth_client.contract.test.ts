@@ -297,9 +297,11 @@ describe.each(backends)('$name authentication client', (backend) => {
 
     it.each<[string, string, AuthErrorCode]>([
       ['an address without an account', 'nobody@example.com', 'user-not-found'],
-      ['a malformed address', 'not-an-address', 'user-not-found'],
-      ['an address of three blanks', '   ', 'user-not-found'],
-      ['an address with blanks around it', ` ${oneEmail}`, 'user-not-found'],
+      ['a malformed address', 'not-an-address', 'invalid-email'],
+      ['an address without a name before the "@"', '@example.com', 'invalid-email'],
+      ['an address of three blanks', '   ', 'invalid-email'],
+      ['an address with blanks around it, which is not trimmed', ` ${oneEmail} `, 'user-not-found'],
+      ['an address with a blank before it', ` ${oneEmail}`, 'user-not-found'],
       ['an empty address', '', 'missing-email'],
     ])('is refused for %s', async (_case, email, code) => {
       const client = await backend.open([one]);

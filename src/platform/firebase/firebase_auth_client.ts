@@ -23,6 +23,7 @@ import {
   type UserCredential,
 } from '../auth_client';
 import { authError, authMessage } from '../auth_messages';
+import { isEmailAddress } from '../email_address';
 
 /** Firebase codes that mean one of ours under another name. */
 const aliases: Readonly<Record<string, AuthErrorCode>> = {
@@ -116,7 +117,12 @@ class FirebaseAuthClient implements AuthClient {
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
-    return translated(() => sendPasswordResetEmail(this.#auth, email));
+    return translated(async () => {
+      // Firebase's service answers a malformed address with invalid-email, its emulator with
+      // user-not-found; the same test as on sign-in gives one answer wherever the app runs.
+      if (email !== '' && !isEmailAddress(email)) throw authError('invalid-email');
+      await sendPasswordResetEmail(this.#auth, email);
+    });
   }
 
   #signedIn(user: AuthUser): User {

@@ -1,5 +1,6 @@
 import { AuthError, type AuthClient, type AuthErrorCode, type AuthUser, type EmailCredential, type Unsubscribe, type UserCredential } from '../auth_client';
 import { authError } from '../auth_messages';
+import { isEmailAddress } from '../email_address';
 import type { FixtureAccount } from './fixture';
 import {
   defaultAuthDatabaseName,
@@ -24,16 +25,10 @@ export interface LocalAuthClient extends AuthClient {
   close(): void;
 }
 
-/** What Firebase Authentication accepts as an address; anything else is `invalid-email`. */
-const emailAddress = /^[^@]+@[^@]+$/;
 /** Firebase's own minimum; shorter new passwords are `weak-password`. */
 const minPasswordLength = 6;
 const uidLength = 28;
 const uidAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function isEmailAddress(text: string): boolean {
-  return emailAddress.test(text);
-}
 
 /** Addresses match without regard to case, as on Firebase; the lower-case form is the key. */
 function emailKey(email: string): string {
@@ -193,7 +188,8 @@ class LocalAuth implements LocalAuthClient {
   sendPasswordResetEmail(email: string): Promise<void> {
     return guarded(async () => {
       if (email === '') throw authError('missing-email');
-      // Like Firebase, no test of the address's form: what has no account is simply not found.
+      // An address of the wrong form is not one that could have an account.
+      if (!isEmailAddress(email)) throw authError('invalid-email');
       const account = await this.#db.accounts.get(emailKey(email));
       if (account === undefined) throw authError('user-not-found');
       await this.#db.outbox.add({

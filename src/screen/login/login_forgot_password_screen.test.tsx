@@ -51,8 +51,8 @@ describe('LoginForgotPasswrodScreen', () => {
     await user.click(screen.getByRole('button', { name: 'ขอรหัสผ่านทางอีเมล' }));
     const dialog = await screen.findByRole('dialog', { name: 'การตั้งค่าผิดพลาด' });
     expect(send).toHaveBeenCalledWith('   ');
-    expect(within(dialog).getByText('ไม่พบบัญชีผู้ใช้ของอีเมลนี้')).toBeInTheDocument();
-    expect(platform.diagnostics.lines).toEqual(expect.arrayContaining(['user-not-found', expect.stringMatching(/^\[firebase_auth\/user-not-found\] /)]));
+    expect(within(dialog).getByText('รูปแบบอีเมลไม่ถูกต้อง')).toBeInTheDocument();
+    expect(platform.diagnostics.lines).toEqual(expect.arrayContaining(['invalid-email', expect.stringMatching(/^\[firebase_auth\/invalid-email\] /)]));
     await user.click(within(dialog).getByRole('button', { name: 'ตกลง' }));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(input).toHaveValue('   ');
