@@ -153,6 +153,25 @@ test.describe('vehicle list', () => {
   });
 });
 
+test.describe('vehicle list on a wide screen', () => {
+  test.use({ viewport: { width: 1024, height: 1366 } });
+
+  test('the company header spans the list screen; on the home screen it keeps its width of 900, centred', async ({ page }) => {
+    await openApp(page, { fixture: fixtureOf(fleet) });
+    await signIn(page);
+    const across = async () => {
+      const box = await listScreen(page).getByTestId('company-header').boundingBox();
+      return box === null ? null : { x: box.x, width: box.width, height: box.height };
+    };
+    expect(await across()).toEqual({ x: 62, width: 900, height: 30 });
+
+    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 8  คัน');
+    expect(await across()).toEqual({ x: 0, width: 1024, height: 30 });
+    await page.screenshot({ path: test.info().outputPath('list-1024.png') });
+  });
+});
+
 test('a fleet of 5,000 vehicles renders, scrolls to its end and keeps few rows in the page', async ({ page }) => {
   const big = Array.from({ length: 5000 }, (_, i) => ({
     mbl: String(7000000 + i),

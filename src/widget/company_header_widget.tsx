@@ -8,17 +8,24 @@ export const companyHeaderHeight = 30;
 export const companyHeaderWidth = 900;
 const companyHeaderShadow = '0px 3px 3px 2px rgba(158, 158, 158, 0.5)';
 
+export interface CompanyHeaderWidgetProps {
+  readonly companyName: string;
+  /**
+   * Spans the whole width of the column that holds it, for a screen that stretches every item
+   * of its body; otherwise the strip asks for `companyHeaderWidth` and is centred.
+   */
+  readonly stretch?: boolean;
+}
+
 /** The light-blue strip with the company name at the top of the home and list screens. */
-export function CompanyHeaderWidget({ companyName }: { readonly companyName: string }) {
+export function CompanyHeaderWidget({ companyName, stretch = false }: CompanyHeaderWidgetProps) {
   return (
     <Box
+      data-testid="company-header"
       sx={{
         height: companyHeaderHeight,
-        width: companyHeaderWidth,
-        maxWidth: '100%',
+        ...(stretch ? { alignSelf: 'stretch' } : { width: companyHeaderWidth, maxWidth: '100%', alignSelf: 'center', mx: 'auto' }),
         flexShrink: 0,
-        alignSelf: 'center',
-        mx: 'auto',
         bgcolor: companyHeaderColor,
         boxShadow: companyHeaderShadow,
         display: 'flex',

@@ -41,7 +41,7 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
     <>
       <AppBarWidget title={realtimeListTitle} flat />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
-        <CompanyHeaderWidget companyName={companyName} />
+        <CompanyHeaderWidget companyName={companyName} stretch />
         <Box sx={{ height: headerToListGap, flex: 'none' }} />
         {area}
       </Box>
