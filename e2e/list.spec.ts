@@ -83,11 +83,13 @@ test.describe('vehicle list', () => {
     await search.fill('zz');
     await expectPlates(page, []);
     await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 0 คัน');
+    await expect(listScreen(page).getByRole('status')).toHaveText('ไม่พบรถที่ตรงกับคำค้นหา');
     await page.screenshot({ path: test.info().outputPath('list-no-match.png') });
 
     await listScreen(page).getByRole('button', { name: 'ล้างคำค้นหา' }).click();
     await expect(search).toHaveValue('');
     await expect(plates(page)).toHaveCount(8);
+    await expect(listScreen(page).getByRole('status')).toHaveCount(0);
     await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 8  คัน');
 
     await search.fill('ab');
@@ -150,6 +152,20 @@ test.describe('vehicle list', () => {
     await expect(badges).toHaveCount(2);
     await expect(badges.nth(0)).toHaveCSS('background-color', 'rgb(156, 39, 176)');
     await expect(badges.nth(1)).toHaveCSS('background-color', 'rgb(189, 189, 189)');
+  });
+});
+
+test.describe('a customer with no vehicles, on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the list says it has no vehicles, under the heading with its count of 0', async ({ page }) => {
+    await openApp(page, { fixture: fixtureOf([]) });
+    await signIn(page);
+    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 0  คัน');
+    await expect(listScreen(page).getByRole('status')).toHaveText('ไม่มีรถในรายการ');
+    await expect(listScreen(page).getByRole('status')).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: test.info().outputPath('list-empty-360.png') });
   });
 });
 

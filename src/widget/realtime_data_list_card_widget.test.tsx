@@ -92,6 +92,35 @@ describe('RealtimeDataListCardWidget', () => {
     expect(heading()).toBe('  สถานะ เฉพาะรถที่กำลังวิ่ง  จำนวน 3  คัน');
   });
 
+  describe('says why no row is shown, under the heading, and keeps the heading as it is', () => {
+    it.each<[string, readonly RealtimeModel[], string | undefined, string, string, string]>([
+      ['a search that matches nothing', fleet, 'All', 'XYZ', 'ไม่พบรถที่ตรงกับคำค้นหา', '  สถานะ ข้อมูลทั้งหมด  จำนวน 0 คัน'],
+      ['a search over an empty group', [], '03', '1', 'ไม่พบรถที่ตรงกับคำค้นหา', '  สถานะ เฉพาะรถที่จอด  จำนวน 0 คัน'],
+      ['an empty group', [], '03', '', 'ไม่มีรถในกลุ่มนี้', '  สถานะ เฉพาะรถที่จอด  จำนวน 0  คัน'],
+      ['the empty not-reporting list, with no key', [], undefined, '', 'ไม่มีรถในกลุ่มนี้', '  สถานะ เฉพาะรถที่ไม่มีการส่งข้อมูล  จำนวน 0  คัน'],
+      ['a customer with no vehicles', [], 'All', '', 'ไม่มีรถในรายการ', '  สถานะ ข้อมูลทั้งหมด  จำนวน 0  คัน'],
+    ])('%s', (_case, list, groupKey, text, line, headingText) => {
+      const { input } = mount(list, groupKey);
+      if (text !== '') fireEvent.change(input, { target: { value: text } });
+      expect(plates()).toEqual([]);
+      expect(screen.getByRole('status')).toHaveTextContent(new RegExp(`^${line}$`));
+      expect(heading()).toBe(headingText);
+    });
+
+    it('shows no such line beside rows, and drops it once rows are back', () => {
+      const { input, feed } = mountFed([]);
+      expect(screen.getByRole('status')).toHaveTextContent('ไม่มีรถในรายการ');
+      feed(fleet);
+      expect(plates()).toHaveLength(3);
+      expect(screen.queryByRole('status')).toBeNull();
+      fireEvent.change(input, { target: { value: 'XYZ' } });
+      expect(screen.getByRole('status')).toHaveTextContent('ไม่พบรถที่ตรงกับคำค้นหา');
+      fireEvent.click(screen.getByRole('button', { name: 'ล้างคำค้นหา' }));
+      expect(plates()).toHaveLength(3);
+      expect(screen.queryByRole('status')).toBeNull();
+    });
+  });
+
   it('judges the badge colour against the clock: a two-day-old "44" is grey, a recent one purple', () => {
     mount([record('1', 'OLD', { status: '44', datetime: Timestamp.fromMicros(now - 48 * hourMicros) }), record('2', 'NEW', { status: '44' })], '44');
     const [old, recent] = screen.getAllByTestId('icon-speed');

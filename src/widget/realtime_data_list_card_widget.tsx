@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { statusGroupOf, type RealtimeModel, type StatusGroup } from '../model/realtime_model';
+import { listKeyAll, statusGroupOf, type RealtimeModel, type StatusGroup } from '../model/realtime_model';
 import { usePlatform } from '../platform/platform_context';
 import { promptFamily } from '../theme';
 import { RealtimeCardWidget } from './realtime_card_widget';
@@ -18,6 +18,12 @@ const clearSearchLabel = 'ล้างคำค้นหา';
 const statusLabel = '  สถานะ ';
 const headingGap = '  ';
 const countLabel = 'จำนวน';
+/** Under the heading while the search text matches no vehicle: the count alone reads like a fault. */
+export const noMatchText = 'ไม่พบรถที่ตรงกับคำค้นหา';
+/** Under the heading while a status group holds no vehicle. */
+export const emptyGroupText = 'ไม่มีรถในกลุ่มนี้';
+/** Under the heading while the customer has no vehicle at all. */
+export const emptyFleetText = 'ไม่มีรถในรายการ';
 
 const headingLabelColor = '#1976d2';
 const headingTextColor = '#000000';
@@ -65,6 +71,12 @@ const noSearch: SearchState = { searchText: '', searchResult: [], searchCount: 0
 function searchBaseOf(search: SearchState, realtimeList: readonly RealtimeModel[], text: string): readonly RealtimeModel[] {
   const narrowing = search.searchText !== '' && text.includes(search.searchText) && search.searchedList?.deref() === realtimeList;
   return narrowing ? search.searchResult : realtimeList;
+}
+
+/** Why no row is shown: the search found nothing, or the list itself is empty. */
+function emptyTextOf(searching: boolean, groupKey: string | undefined): string {
+  if (searching) return noMatchText;
+  return groupKey === listKeyAll ? emptyFleetText : emptyGroupText;
 }
 
 export interface RealtimeDataListCardWidgetProps {
@@ -124,6 +136,11 @@ export function RealtimeDataListCardWidget({ realtimeList, groupKey }: RealtimeD
         </span>
       </div>
       <div className="orva-list-rule" />
+      {rows.length === 0 ? (
+        <p className="orva-list-empty" role="status">
+          {emptyTextOf(searching, groupKey)}
+        </p>
+      ) : null}
       <RealtimeRows rows={rows} rowSet={search.searchText} nowMicros={clock.nowMicros()} />
     </div>
   );
