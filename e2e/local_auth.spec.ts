@@ -94,3 +94,39 @@ test.describe('accounts of the embedded backend', () => {
     expect(accounts).not.toContain(demoPassword);
   });
 });
+
+test.describe('wrong passwords in a row on the embedded backend, on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 }, hasTouch: true });
+
+  test('lock the account out, across a reload, and no other account', async ({ page }) => {
+    const dispatch = { email: 'dispatch@orvafleet.test', password: 'dispatch-2800' };
+    await openApp(page, { fixture: { accounts: [dispatch], realtime: [] } });
+    const dialog = page.getByRole('dialog');
+    const refuse = async (email: string, password: string, message: string) => {
+      await page.getByRole('textbox', { name: 'อีเมล' }).fill(email);
+      await page.getByRole('textbox', { name: 'รหัสผ่าน', exact: true }).fill(password);
+      await signInButton(page).tap();
+      await expect(dialog).toContainText(message);
+    };
+    const closeDialog = async () => {
+      await dialog.getByRole('button', { name: 'ตกลง' }).tap();
+      await expect(dialog).toBeHidden();
+    };
+    // Each try after a wrong one waits a little longer: five of them take several seconds.
+    for (let i = 0; i < 5; i += 1) {
+      await refuse(demoEmail, `wrong-${i}`, 'อีเมลหรือรหัสผ่านไม่ถูกต้อง');
+      await closeDialog();
+    }
+    await refuse(demoEmail, demoPassword, 'ทำรายการบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่');
+    await page.screenshot({ path: test.info().outputPath('locked-out.png'), animations: 'disabled' });
+    await closeDialog();
+
+    await page.reload();
+    await refuse(demoEmail, demoPassword, 'ทำรายการบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่');
+    await closeDialog();
+    await page.getByRole('textbox', { name: 'อีเมล' }).fill(dispatch.email);
+    await page.getByRole('textbox', { name: 'รหัสผ่าน', exact: true }).fill(dispatch.password);
+    await signInButton(page).tap();
+    await expect(home(page)).toBeVisible();
+  });
+});

@@ -4,6 +4,7 @@ import { AuthError, authClientTag, emailCredential, type AuthClient, type AuthEr
 import { authMessages } from './auth_messages';
 import { createFirebaseAuthClient } from './firebase/firebase_auth_client';
 import { openLocalAuthClient, type LocalAuthClient } from './local/local_auth_client';
+import { lockoutFailures, lockoutMs } from './local/sign_in_throttle';
 
 interface Account {
   readonly email: string;
@@ -307,5 +308,103 @@ describe.each(backends)('$name authentication client', (backend) => {
       const client = await backend.open([one]);
       await expectFailure(client.sendPasswordResetEmail(email), code);
     });
+  });
+});
+
+describe('local authentication client, wrong passwords in a row (the Auth emulator does not throttle: local client only)', () => {
+  const names: string[] = [];
+  let clients: LocalAuthClient[] = [];
+  /** The clock that the client counts lockouts in; its waits move it instead of sleeping. */
+  let nowMs = Date.UTC(2026, 0, 5, 8, 0, 0);
+  let waits: number[] = [];
+
+  async function openThrottled(name: string): Promise<LocalAuthClient> {
+    const client = await openLocalAuthClient({
+      accounts: [one, two],
+      databaseName: name,
+      passwordIterations: 1_000,
+      clock: { nowMicros: () => nowMs * 1000 },
+      wait: (ms) => {
+        waits.push(ms);
+        nowMs += ms;
+        return Promise.resolve();
+      },
+    });
+    clients.push(client);
+    return client;
+  }
+
+  async function fresh(): Promise<{ client: LocalAuthClient; name: string }> {
+    opened += 1;
+    const name = `auth-throttle-${opened}`;
+    names.push(name);
+    return { client: await openThrottled(name), name };
+  }
+
+  function closeAll(): void {
+    for (const client of clients) client.close();
+    clients = [];
+  }
+
+  /** Wrong passwords one after another, as a person or a script types them. */
+  async function wrongInARow(client: AuthClient, count: number): Promise<AuthErrorCode[]> {
+    const codes: AuthErrorCode[] = [];
+    for (let i = 0; i < count; i += 1) codes.push((await failureOf(client.signInWithEmailAndPassword(one.email, `wrong-${i}`))).code as AuthErrorCode);
+    return codes;
+  }
+
+  afterEach(async () => {
+    closeAll();
+    for (const name of names.splice(0)) await deleteDatabase(name);
+    waits = [];
+  });
+
+  it('waits longer after each wrong password, then refuses every try, the right password too, until the lockout has passed', async () => {
+    const { client } = await fresh();
+    expect(await wrongInARow(client, lockoutFailures)).toEqual(Array<AuthErrorCode>(lockoutFailures).fill('invalid-credential'));
+    expect(waits).toHaveLength(lockoutFailures - 1);
+    for (let i = 1; i < waits.length; i += 1) expect(waits[i]).toBeGreaterThan(waits[i - 1] ?? 0);
+
+    await expectFailure(client.signInWithEmailAndPassword(one.email, one.password), 'too-many-requests');
+    nowMs += lockoutMs - 1;
+    await expectFailure(client.signInWithEmailAndPassword(one.email.toUpperCase(), one.password), 'too-many-requests');
+    expect(client.currentUser).toBeNull();
+
+    nowMs += 1;
+    await expect(client.signInWithEmailAndPassword(one.email, one.password)).resolves.toMatchObject({ user: { email: oneEmail } });
+  });
+
+  it('answers a hundred wrong passwords in a row with too-many-requests after the first few', async () => {
+    const { client } = await fresh();
+    const codes = await wrongInARow(client, 100);
+    expect(codes.filter((code) => code === 'invalid-credential')).toHaveLength(lockoutFailures);
+    expect(codes.slice(lockoutFailures).every((code) => code === 'too-many-requests')).toBe(true);
+  });
+
+  it('counts tries made at once, each after the ones before it', async () => {
+    const { client } = await fresh();
+    const tries = Array.from({ length: 12 }, (_, i) => failureOf(client.signInWithEmailAndPassword(one.email, `wrong-${i}`)));
+    const codes = (await Promise.all(tries)).map((error) => error.code);
+    expect(codes.filter((code) => code === 'invalid-credential')).toHaveLength(lockoutFailures);
+    expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(12 - lockoutFailures);
+  });
+
+  it('starts counting again after a right password', async () => {
+    const { client } = await fresh();
+    await wrongInARow(client, lockoutFailures - 1);
+    await client.signInWithEmailAndPassword(one.email, one.password);
+    await client.signOut();
+    expect(await wrongInARow(client, lockoutFailures - 1)).toEqual(Array<AuthErrorCode>(lockoutFailures - 1).fill('invalid-credential'));
+    await expect(client.signInWithEmailAndPassword(one.email, one.password)).resolves.toMatchObject({ user: { email: oneEmail } });
+  });
+
+  it('keeps the lockout across a reload, and locks out no other account', async () => {
+    const { client, name } = await fresh();
+    await wrongInARow(client, lockoutFailures);
+    closeAll();
+
+    const reloaded = await openThrottled(name);
+    await expectFailure(reloaded.signInWithEmailAndPassword(one.email, one.password), 'too-many-requests');
+    await expect(reloaded.signInWithEmailAndPassword(two.email, two.password)).resolves.toMatchObject({ user: { email: two.email } });
   });
 });

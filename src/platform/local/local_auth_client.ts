@@ -1,5 +1,6 @@
 import { AuthError, type AuthClient, type AuthErrorCode, type AuthUser, type EmailCredential, type Unsubscribe, type UserCredential } from '../auth_client';
 import { authError } from '../auth_messages';
+import type { Clock } from '../clock';
 import { isEmailAddress } from '../email_address';
 import type { FixtureAccount } from './fixture';
 import {
@@ -10,6 +11,7 @@ import {
   type StoredSession,
 } from './local_auth_database';
 import { defaultPasswordIterations, hashPassword, verifyPassword } from './password_hash';
+import { judgeSignInTry, noFailures, type SignInFailures } from './sign_in_throttle';
 
 export interface LocalAuthOptions {
   /** Created when missing, never overwritten: a changed password survives a reload. */
@@ -18,6 +20,10 @@ export interface LocalAuthOptions {
   readonly databaseName?: string;
   /** PBKDF2 work factor for new hashes; tests lower it, production keeps the default. */
   readonly passwordIterations?: number;
+  /** The time that a wrong password's lockout is counted in; the device clock by default. */
+  readonly clock?: Clock;
+  /** Waits the delay before a try that follows wrong passwords; tests move their clock instead. */
+  readonly wait?: (ms: number) => Promise<void>;
 }
 
 export interface LocalAuthClient extends AuthClient {
@@ -43,6 +49,16 @@ function newUid(): string {
 function userOf(session: StoredSession | undefined): AuthUser | null {
   if (session === undefined) return null;
   return Object.freeze({ uid: session.uid, email: session.email, displayName: null, emailVerified: false });
+}
+
+function failuresOf(account: StoredAccount): SignInFailures {
+  return { failedSignIns: account.failedSignIns ?? noFailures.failedSignIns, lastSignInTryAt: account.lastSignInTryAt ?? noFailures.lastSignInTryAt };
+}
+
+const deviceClock: Clock = { nowMicros: () => Date.now() * 1000 };
+
+function waitFor(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function uidOf(user: AuthUser | null): string | null {
@@ -104,20 +120,27 @@ interface Listener {
   delivered: string | null | undefined;
 }
 
+interface LocalAuthTime {
+  readonly clock: Clock;
+  readonly wait: (ms: number) => Promise<void>;
+}
+
 class LocalAuth implements LocalAuthClient {
   readonly #db: LocalAuthDatabase;
   readonly #databaseName: string;
   readonly #iterations: number;
+  readonly #time: LocalAuthTime;
   readonly #listeners = new Set<Listener>();
   readonly #channel: BroadcastChannel | null;
   #current: AuthUser | null;
   /** Bumped by every change made here, so a slower re-read started earlier cannot undo it. */
   #epoch = 0;
 
-  constructor(db: LocalAuthDatabase, databaseName: string, iterations: number, session: StoredSession | undefined) {
+  constructor(db: LocalAuthDatabase, databaseName: string, iterations: number, time: LocalAuthTime, session: StoredSession | undefined) {
     this.#db = db;
     this.#databaseName = databaseName;
     this.#iterations = iterations;
+    this.#time = time;
     this.#current = userOf(session);
     // The tabs of one browser share the session: a change in one makes the others read it again.
     this.#channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`${databaseName}-session`);
@@ -134,7 +157,7 @@ class LocalAuth implements LocalAuthClient {
 
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     return guarded(async () => {
-      const account = await this.#verify(email, password);
+      const account = await this.#verify(email, password, 'invalid-credential', true);
       const session: StoredSession = { key: 'current', uid: account.uid, email: account.email, signedInAt: Date.now() };
       await this.#db.session.put(session);
       this.#changed(userOf(session));
@@ -216,18 +239,52 @@ class LocalAuth implements LocalAuthClient {
     return current;
   }
 
-  /** The account of an address and password, checked in the order Firebase checks them. */
-  async #verify(email: string, password: string, unknownAccount: AuthErrorCode = 'invalid-credential'): Promise<StoredAccount> {
+  /**
+   * The account of an address and password, checked in the order Firebase checks them. A
+   * `counted` check is a sign-in: it waits and locks out after wrong passwords in a row.
+   */
+  async #verify(
+    email: string,
+    password: string,
+    unknownAccount: AuthErrorCode = 'invalid-credential',
+    counted = false,
+  ): Promise<StoredAccount> {
     if (!isEmailAddress(email)) throw authError('invalid-email');
     if (password === '') throw authError('missing-password');
-    const account = await this.#db.accounts.get(emailKey(email));
+    const key = emailKey(email);
+    const account = counted ? await this.#countTry(key) : await this.#db.accounts.get(key);
     if (account === undefined) {
       // The same work as for a known address, so the answer's timing does not tell either.
       await hashPassword(password, this.#iterations);
       throw authError(unknownAccount);
     }
     if (!(await verifyPassword(password, account))) throw authError('invalid-credential');
+    if (counted) await this.#clearTries(key);
     return account;
+  }
+
+  /**
+   * Counts a sign-in try before its password is checked, so that tries made at once (in this tab
+   * or another) each see the ones before them; a locked account refuses at once, a right password
+   * included. Hands back the account as it is after the wait.
+   */
+  async #countTry(key: string): Promise<StoredAccount | undefined> {
+    const nowMs = Math.floor(this.#time.clock.nowMicros() / 1000);
+    const verdict = await this.#db.transaction('rw', this.#db.accounts, async () => {
+      const account = await this.#db.accounts.get(key);
+      if (account === undefined) return undefined;
+      const judged = judgeSignInTry(failuresOf(account), nowMs);
+      if (judged.kind === 'try') await this.#db.accounts.put({ ...account, ...judged.counted });
+      return judged;
+    });
+    if (verdict === undefined) return undefined;
+    if (verdict.kind === 'locked') throw authError('too-many-requests');
+    if (verdict.waitMs > 0) await this.#time.wait(verdict.waitMs);
+    return this.#db.accounts.get(key);
+  }
+
+  async #clearTries(key: string): Promise<void> {
+    await this.#db.accounts.update(key, { failedSignIns: noFailures.failedSignIns });
   }
 
   #changed(user: AuthUser | null): void {
@@ -293,7 +350,8 @@ export async function openLocalAuthClient(options: LocalAuthOptions): Promise<Lo
     await db.open();
     await ensureAccounts(db, options.accounts, iterations);
     const session = await db.session.get('current');
-    return new LocalAuth(db, databaseName, iterations, session);
+    const time = { clock: options.clock ?? deviceClock, wait: options.wait ?? waitFor };
+    return new LocalAuth(db, databaseName, iterations, time, session);
   } catch (error) {
     db.close();
     throw error;

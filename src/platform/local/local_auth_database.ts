@@ -1,9 +1,11 @@
 import { Dexie, type EntityTable } from 'dexie';
 import type { PasswordHash } from './password_hash';
+import type { SignInFailures } from './sign_in_throttle';
 
 export const defaultAuthDatabaseName = 'orvafleet-auth';
 
-export interface StoredAccount extends PasswordHash {
+/** An account; rows written before sign-ins were counted lack the count, which then reads as none. */
+export interface StoredAccount extends PasswordHash, Partial<SignInFailures> {
   /** The address in lower case, as Firebase keeps it: addresses match without regard to case. */
   readonly email: string;
   readonly uid: string;

@@ -14,9 +14,11 @@ import { openLocalPhotoStore } from './local_photo_store';
 /** The embedded backend on IndexedDB: the default when no Firebase project is configured. */
 export async function createLocalPlatform(config: AppConfig): Promise<Platform> {
   const diagnostics = consoleDiagnostics();
+  const clock = browserClock();
   const fixture = await loadFixture(config.local.fixtureUrl);
   const auth = await openLocalAuthClient({
     accounts: [{ email: config.local.demoEmail, password: config.local.demoPassword }, ...fixture.accounts],
+    clock,
   });
   // The sign-in screen needs only the accounts: the fleet seeds itself meanwhile, and its
   // listeners hear their first snapshot once the seed is in.
@@ -28,7 +30,7 @@ export async function createLocalPlatform(config: AppConfig): Promise<Platform> 
     photos: openLocalPhotoStore(),
     preferences: browserPreferences(),
     packageInfo: browserPackageInfo(),
-    clock: browserClock(),
+    clock,
     diagnostics,
     imagePicker: browserImagePicker(),
     loadMapSurface: () => loadMapSurface(config),

@@ -2,6 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthClient } from '../../platform/auth_client';
+import { authError } from '../../platform/auth_messages';
 import type { PackageInfo } from '../../platform/package_info';
 import { fakePlatform } from '../../test/fake_platform';
 import { openTestAuth, type TestAuthClient, testEmail, testPassword, withOverrides } from '../../test/local_auth';
@@ -69,6 +70,20 @@ describe('LoginCompanyScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'ตกลง' }));
     expect(emailInput()).toHaveValue(testEmail);
     expect(passwordInput()).toHaveValue('not-the-password');
+  });
+
+  it('shows a locked-out account’s refusal in the same dialog, as the client’s message alone', async () => {
+    const { user } = await openSignIn({
+      auth: (real) => withOverrides(real, { signInWithEmailAndPassword: () => Promise.reject(authError('too-many-requests')) }),
+    });
+    await user.click(emailInput());
+    await user.paste(testEmail);
+    await user.click(passwordInput());
+    await user.paste(testPassword);
+    await user.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
+    const dialog = await screen.findByRole('dialog', { name: 'ข้อมูลไม่ถูกต้อง' });
+    expect(within(dialog).getByText('ทำรายการบ่อยเกินไป กรุณารอสักครู่แล้วลองใหม่')).toBeInTheDocument();
+    expect(dialog.textContent).not.toMatch(/[[\]]/);
   });
 
   it('sends blanks as typed: a text of blanks counts as filled in', async () => {
