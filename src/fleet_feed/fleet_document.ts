@@ -42,12 +42,4 @@ export function checkFleetValue(value: unknown, where: string): void {
   throw new TypeError(`${where}: a value of type ${typeof value} cannot be stored`);
 }
 
-/** Firestore's rules for a document id, which the embedded store keeps too. */
-export function documentIdProblem(id: string): string | null {
-  if (id === '') return 'is empty';
-  if (id.includes('/')) return 'contains "/"';
-  if (id === '.' || id === '..') return 'is "." or ".."';
-  if (/^__.*__$/.test(id)) return 'is reserved (__...__)';
-  if (new TextEncoder().encode(id).length > 1500) return 'is longer than 1,500 bytes';
-  return null;
-}
+export { documentIdProblem } from '../platform/fleet_store';

@@ -209,6 +209,50 @@ describe.each(backends)('%s fleet store', (_name, open) => {
     expect(heard.errors).toEqual([]);
   });
 
+  describe('vehicle ids as the fleet data gives them', () => {
+    // A vehicle is opened by its "Mbl", which the tracking back end writes: it may be any text.
+    it.each([
+      ['an empty id', ''],
+      ['an id with a slash', 'a/b'],
+      ['an id of two slashes', '//'],
+      ['the id "."', '.'],
+      ['the id ".."', '..'],
+      ['a reserved id', '__x__'],
+      ['an id longer than 1,500 bytes', `${'ก'.repeat(500)}x`],
+    ])('%s ends the listener with an error, never a throw', async (_case, id) => {
+      const heard = new Heard<DocumentSnapshot>();
+      let stop: (() => void) | undefined;
+      expect(() => {
+        stop = harness.store.listenDocument(collection, id, heard.onNext, heard.onError);
+      }).not.toThrow();
+      unsubscribers.push(() => stop?.());
+      await vi.waitFor(() => expect(heard.errors).toHaveLength(1), settle);
+      expect(heard.errors[0]).toBeInstanceOf(FleetStoreError);
+      expect((heard.errors[0] as FleetStoreError).code).toBe('invalid-argument');
+      expect(heard.values).toEqual([]);
+    });
+
+    it('an ended listener of such an id hears nothing', async () => {
+      const heard = new Heard<DocumentSnapshot>();
+      harness.store.listenDocument(collection, 'a/b', heard.onNext, heard.onError)();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([heard.values, heard.errors]).toEqual([[], []]);
+    });
+
+    it.each([
+      ['spaces', 'M 2800 001'],
+      ['Thai text', 'รถ-๑๒๓ กข'],
+      ['underscores that are not reserved', '__x'],
+      ['exactly 1,500 bytes', 'ก'.repeat(500)],
+    ])('an id with %s names its document', async (_case, id) => {
+      await harness.put(id, vehicle('02', at(t), { Mbl: id }));
+      const heard = new Heard<DocumentSnapshot>();
+      unsubscribers.push(harness.store.listenDocument(collection, id, heard.onNext, heard.onError));
+      await vi.waitFor(() => expect(heard.last?.exists).toBe(true), settle);
+      expect([heard.last?.id, heard.last?.get('Mbl'), heard.errors]).toEqual([id, id, []]);
+    });
+  });
+
   it('serves several listeners, and an ended one hears nothing more', async () => {
     const first = new Heard<QuerySnapshot>();
     const second = listen([customer]);

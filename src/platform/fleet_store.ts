@@ -60,3 +60,36 @@ export interface FleetStore {
     onError: (error: Error) => void,
   ): Unsubscribe;
 }
+
+/** Firestore's rules for a document id, which the embedded store keeps too; null for a valid id. */
+export function documentIdProblem(id: string): string | null {
+  if (id === '') return 'is empty';
+  if (id.includes('/')) return 'contains "/"';
+  if (id === '.' || id === '..') return 'is "." or ".."';
+  if (/^__.*__$/.test(id)) return 'is reserved (__...__)';
+  if (new TextEncoder().encode(id).length > 1500) return 'is longer than 1,500 bytes';
+  return null;
+}
+
+/**
+ * The error a document listener hears for an id that cannot name a document. Vehicle ids come
+ * from the fleet's own data ("Mbl"), so an odd one is a fault of the data, never of the app.
+ */
+export function invalidDocumentIdError(collection: string, id: string, problem: string): FleetStoreError {
+  const shown = id.length > 80 ? `${id.slice(0, 80)}…` : id;
+  return new FleetStoreError('invalid-argument', `No document of ${collection} can have the id "${shown}": it ${problem}`);
+}
+
+/**
+ * A listener that ends with `error` soon after the call returns, as a store reports a refused
+ * listen; unsubscribing first means it hears nothing.
+ */
+export function failedListener(error: Error, onError: (error: Error) => void): Unsubscribe {
+  let open = true;
+  queueMicrotask(() => {
+    if (open) onError(error);
+  });
+  return () => {
+    open = false;
+  };
+}

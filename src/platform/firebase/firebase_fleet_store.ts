@@ -17,7 +17,7 @@ import {
 } from 'firebase/firestore';
 import type { Unsubscribe } from '../auth_client';
 import type { CollectionQuery, DocumentSnapshot, FleetStore, QueryFilter } from '../fleet_store';
-import { FleetStoreError } from '../fleet_store';
+import { documentIdProblem, failedListener, FleetStoreError, invalidDocumentIdError } from '../fleet_store';
 import { Timestamp } from '../timestamp';
 
 /** Firestore's timestamps become ours, to the microsecond; every other value passes as the SDK gives it. */
@@ -92,12 +92,20 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
       );
     },
     listenDocument(collectionName, id, onNext, onError): Unsubscribe {
-      const ref = doc(firestore, collectionName, id);
-      return onSnapshot(
-        ref,
-        (snapshot) => onNext(snapshotOf(snapshot, ref.path)),
-        (error) => onError(errorOf(error)),
-      );
+      // The SDK throws at once for some of these ids ("", "a/b") and lets others reach the
+      // server; both stores refuse all of them alike, as an error the listener hears.
+      const problem = documentIdProblem(id);
+      if (problem !== null) return failedListener(invalidDocumentIdError(collectionName, id, problem), onError);
+      try {
+        const ref = doc(firestore, collectionName, id);
+        return onSnapshot(
+          ref,
+          (snapshot) => onNext(snapshotOf(snapshot, ref.path)),
+          (error) => onError(errorOf(error)),
+        );
+      } catch (error) {
+        return failedListener(new FleetStoreError('invalid-argument', error instanceof Error ? error.message : String(error)), onError);
+      }
     },
   };
 }

@@ -2,6 +2,7 @@ import type { FleetDocument } from '../../fleet_feed/fleet_document';
 import { resolveFixtureDocuments } from '../../fleet_feed/fixture_format';
 import type { Unsubscribe } from '../auth_client';
 import type { CollectionQuery, DocumentSnapshot, FleetStore, QuerySnapshot } from '../fleet_store';
+import { documentIdProblem, failedListener, invalidDocumentIdError } from '../fleet_store';
 import type { Fixture } from './fixture';
 import { FleetCache } from './local_fleet_cache';
 import { activeAtKey, defaultFleetDatabaseName, documentPath, FleetDatabase, toStored } from './local_fleet_database';
@@ -59,6 +60,8 @@ export class LocalFleetStore implements FleetStore {
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
+    const problem = documentIdProblem(id);
+    if (problem !== null) return failedListener(invalidDocumentIdError(collection, id, problem), onError);
     return this.cache.listenDocument(collection, id, onNext, onError);
   }
 
