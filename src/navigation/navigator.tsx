@@ -8,6 +8,7 @@ import {
   type NavigationState,
   type RouteName,
 } from './navigation_stack';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 
 export interface ModalOptions {
   /** What the system back action does while this modal is on top. */
@@ -155,6 +156,15 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
     else backHandlers.current.set(key, handler);
   }, []);
 
+  // An entry whose render failed goes the way back would; the bottom screen starts the app over.
+  const leave = useCallback(
+    (key: string) => {
+      if (stateRef.current.entries[0]?.key !== key) dispatch({ type: 'removed', key });
+      else dispatch({ type: 'reset', entry: { kind: 'screen', key: makeKey(), route: 'auth_screen', element: routes.auth_screen() } });
+    },
+    [dispatch, makeKey, routes],
+  );
+
   const topScreenIndex = state.entries.findLastIndex((entry) => entry.kind === 'screen');
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -165,6 +175,8 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
           setBackHandler={setBackHandler}
           modal={entry.kind === 'modal'}
           covered={entry.kind === 'screen' && index !== topScreenIndex}
+          bottom={index === 0}
+          leave={leave}
         >
           {entry.element}
         </EntryLayer>
@@ -179,11 +191,20 @@ interface EntryLayerProps {
   readonly modal: boolean;
   /** A screen below the top one: kept mounted with its state, but neither seen nor reachable. */
   readonly covered: boolean;
+  /** The bottom entry of the stack. */
+  readonly bottom: boolean;
+  /** Takes the entry of this key off the stack after a render fault. */
+  readonly leave: (key: string) => void;
   readonly children: ReactNode;
 }
 
-function EntryLayer({ entryKey, setBackHandler, modal, covered, children }: EntryLayerProps) {
+function EntryLayer({ entryKey, setBackHandler, modal, covered, bottom, leave, children: content }: EntryLayerProps) {
   const entry = useMemo(() => ({ key: entryKey, setBackHandler }), [entryKey, setBackHandler]);
+  const children = (
+    <ScreenErrorBoundary onLeave={() => leave(entryKey)} bottom={bottom}>
+      {content}
+    </ScreenErrorBoundary>
+  );
   if (modal) return <EntryContext.Provider value={entry}>{children}</EntryContext.Provider>;
   return (
     <EntryContext.Provider value={entry}>
