@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './support';
+
+/** A vehicle of the fixture: its document id, its "Mbl" as the tracking back end wrote it, and its report time. */
+function vehicle(id: string, mbl: string, license: string, datetime: unknown, status = '02') {
+  return {
+    id,
+    fields: {
+      Mbl: mbl,
+      Cus: '2800',
+      License: license,
+      Datetime: datetime,
+      Location: `ถนนพระราม 9 ${license}`,
+      Speed: 40,
+      Speed_Limit: 80,
+      Status: status,
+      Lat: 13.75,
+      Lon: 100.5,
+      Degree: 90,
+    },
+  };
+}
+
+const fixture = {
+  description: 'odd fleet data browser tests',
+  realtime: [
+    vehicle('odd-slash', 'a/b', 'กข 1001', { ago: '1h' }),
+    vehicle('odd-empty', '', 'กข 1002', { ago: '1h' }),
+    vehicle('8800003', '8800003', 'กข 1003', { ago: '1h' }),
+    // The "zero" time that tracking back ends write, and the last instant the stores hold.
+    vehicle('zero-time', 'zero-time', 'กข 1004', { at: '0001-01-01T00:00:00Z' }),
+    vehicle('last-time', 'last-time', 'กข 1005', { at: '9999-12-31T23:59:59.999999Z' }, '03'),
+  ],
+};
+
+const topScreen = (page: Page) => page.locator('.orva-screen:not([data-covered])');
+
+async function signInAndOpenList(page: Page): Promise<void> {
+  await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
+  await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
+  await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
+  await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+  await expect(topScreen(page).getByTestId('row-license')).toHaveCount(5);
+}
+
+for (const { name, viewport, touch } of [
+  { name: 'a phone, by finger', viewport: { width: 360, height: 640 }, touch: true },
+  { name: 'a landscape phone, by mouse', viewport: { width: 844, height: 390 }, touch: false },
+]) {
+  test.describe(`odd fleet data on ${name}`, () => {
+    test.use({ viewport, hasTouch: touch, isMobile: touch });
+
+    test('a vehicle whose identifier cannot name a document opens as "ไม่พบข้อมูล", and back returns to the list', async ({ page }) => {
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await openApp(page, { fixture });
+      await signInAndOpenList(page);
+      for (const plate of ['กข 1001', 'กข 1002']) {
+        const row = topScreen(page).getByRole('button', { name: new RegExp(plate) });
+        await row.scrollIntoViewIfNeeded();
+        if (touch) await row.tap();
+        else await row.click();
+        await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+        await expect(topScreen(page).getByText('ไม่พบข้อมูล', { exact: true })).toBeVisible();
+        await page.screenshot({ path: test.info().outputPath(`odd-id-${plate}.png`) });
+        await page.goBack();
+        await expect(topScreen(page).getByTestId('list-heading')).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 5  คัน');
+      }
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('report times at either end of the range show in the list and the chart, a "zero" time as not reporting', async ({ page }) => {
+      await openApp(page, { fixture });
+      await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
+      await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
+      await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
+      // Three running (60 %); the last instant's vehicle parked and the zero time's not reporting (20 % each).
+      await expect(page.getByText('60%')).toBeVisible();
+      await expect(page.getByText('20%')).toHaveCount(2);
+      await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+      await expect(topScreen(page).getByTestId('row-license')).toHaveCount(5);
+      await expect(topScreen(page).getByRole('button', { name: /กข 1004/ })).toContainText('/0001 – ');
+      const last = topScreen(page).getByRole('button', { name: /กข 1005/ });
+      await last.scrollIntoViewIfNeeded();
+      await expect(last).toContainText(/\/(9999|10000) – /);
+      await page.screenshot({ path: test.info().outputPath('range-ends.png') });
+    });
+  });
+}
