@@ -33,4 +33,17 @@ export function startAuthEmulator(options: {
   timeoutMs?: number;
 }): Promise<EmulatorHandle>;
 export function startFirestoreEmulator(options: { port: number; logDir: string; timeoutMs?: number }): Promise<EmulatorHandle>;
+export interface StorageEmulatorHandle extends EmulatorHandle {
+  /** "real": the rules engine evaluates the rules file; "stand-in": signed-in requests pass, the file is not evaluated. */
+  readonly engine: 'real' | 'stand-in';
+  /** The launcher's own words for which engine runs. */
+  readonly engineLine: string;
+}
+export function startStorageEmulator(options: {
+  port: number;
+  logDir: string;
+  projectId?: string;
+  rulesFile?: string;
+  timeoutMs?: number;
+}): Promise<StorageEmulatorHandle>;
 export function logTail(logFile: string | undefined, lines?: number): string;

@@ -7,6 +7,8 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { internalsMovedMarker, readyMarker } from './storage_emulator.mjs';
 
 export const demoProjectId = 'demo-orvafleet';
 export const loopback = '127.0.0.1';
@@ -252,6 +254,57 @@ export async function startFirestoreEmulator({ port, logDir, timeoutMs = default
     stopSignal: 'SIGTERM',
   });
   return { ...handle, host: `${loopback}:${port}` };
+}
+
+const storageLauncher = join(dirname(fileURLToPath(import.meta.url)), 'storage_emulator.mjs');
+const projectRoot = dirname(dirname(fileURLToPath(import.meta.url)));
+
+function readLog(logFile) {
+  try {
+    return readFileSync(logFile, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The Cloud Storage for Firebase emulator of firebase-tools, run by scripts/storage_emulator.mjs:
+ * with the real rules engine when firebase-tools has its jar, otherwise with the stand-in that
+ * allows signed-in requests and does not evaluate storage.rules. `engine` says which, `engineLine`
+ * says it in words. When the firebase-tools internals it relies on have moved, this fails with a
+ * plain Error (not EmulatorUnavailable): that is a fault to mend, not an emulator to skip.
+ */
+export async function startStorageEmulator({ port, logDir, projectId = demoProjectId, rulesFile = join(projectRoot, 'storage.rules'), timeoutMs = defaultTimeoutMs }) {
+  const logFile = join(logDir, 'storage.log');
+  const blobDir = join(logDir, 'storage-blobs');
+  mkdirSync(blobDir, { recursive: true });
+  let handle;
+  try {
+    handle = await startProcess({
+      name: 'Cloud Storage for Firebase emulator',
+      command: process.execPath,
+      args: [storageLauncher, '--port', String(port), '--project', projectId, '--rules', rulesFile],
+      cwd: logDir,
+      // The emulator keeps its blobs under the system's temporary folder: each run gets its own.
+      env: { ...process.env, TMPDIR: blobDir },
+      logFile,
+      isReady: () => Promise.resolve(readLog(logFile).includes(readyMarker)),
+      timeoutMs,
+      stopSignal: 'SIGTERM',
+    });
+  } catch (error) {
+    const moved = readLog(logFile)
+      .split('\n')
+      .find((line) => line.startsWith(internalsMovedMarker));
+    if (moved !== undefined) throw new Error(moved, { cause: error });
+    throw error;
+  }
+  const ready = readLog(logFile)
+    .split('\n')
+    .find((line) => line.startsWith(readyMarker)) ?? '';
+  const engine = / engine=real /.test(ready) ? 'real' : 'stand-in';
+  const engineLine = /\((.*)\)$/.exec(ready)?.[1] ?? engine;
+  return { ...handle, host: `${loopback}:${port}`, engine, engineLine };
 }
 
 /** The last lines of an emulator's log, indented, for a failure report. */

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // The app in Firebase mode against local emulators, for development and demonstrations:
 //   npm run start:emulators
-// Starts the Authentication and Cloud Firestore emulators on the ports of firebase.json, loads
-// firestore.rules, creates the demo account, seeds the demo fleet, runs the feed's simulator and
+// Starts the Authentication, Cloud Firestore and Cloud Storage emulators on the ports of
+// firebase.json (Storage says whether it evaluates storage.rules), loads firestore.rules, creates the demo account, seeds the demo fleet, runs the feed's simulator and
 // serves the app at http://127.0.0.1:5173. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -18,6 +18,7 @@ import {
   portAnswers,
   startAuthEmulator,
   startFirestoreEmulator,
+  startStorageEmulator,
 } from './emulators.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -96,6 +97,7 @@ async function main() {
   for (const [name, port] of [
     ['Authentication emulator', authPort],
     ['Cloud Firestore emulator', firestorePort],
+    ['Cloud Storage emulator', settings.storage.port],
     ['emulator hub', settings.hub.port],
     ['emulator logging', settings.logging.port],
     ['app', appPort],
@@ -104,13 +106,15 @@ async function main() {
   }
 
   const logDir = makeLogDir();
-  const [auth, firestore] = await Promise.allSettled([
+  const [auth, firestore, storage] = await Promise.allSettled([
     startAuthEmulator({ port: authPort, hubPort: settings.hub.port, loggingPort: settings.logging.port, logDir }),
     startFirestoreEmulator({ port: firestorePort, logDir }),
+    startStorageEmulator({ port: settings.storage.port, logDir }),
   ]);
   for (const [what, result] of [
     ['the Authentication emulator', auth],
     ['the Cloud Firestore emulator', firestore],
+    ['the Cloud Storage emulator', storage],
   ]) {
     if (result.status === 'fulfilled') emulators.push(result.value);
     else {
@@ -120,8 +124,11 @@ async function main() {
       if (tail !== '') console.error(tail);
     }
   }
-  if (auth.status !== 'fulfilled' || firestore.status !== 'fulfilled') return fail('cannot go on without both emulators');
-  console.log(`start:emulators: auth ${auth.value.host}, firestore ${firestore.value.host}, logs in ${logDir}`);
+  if (auth.status !== 'fulfilled' || firestore.status !== 'fulfilled' || storage.status !== 'fulfilled') {
+    return fail('cannot go on without all three emulators');
+  }
+  console.log(`start:emulators: auth ${auth.value.host}, firestore ${firestore.value.host}, storage ${storage.value.host}, logs in ${logDir}`);
+  console.log(`start:emulators: storage: ${storage.value.engineLine}`);
 
   await loadFirestoreRules(firestore.value.host);
   const email = process.env.VITE_DEMO_EMAIL || defaultDemoEmail;
@@ -156,6 +163,7 @@ async function main() {
     VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
     VITE_FIREBASE_AUTH_EMULATOR_HOST: auth.value.host,
     VITE_FIRESTORE_EMULATOR_HOST: firestore.value.host,
+    VITE_FIREBASE_STORAGE_EMULATOR_HOST: storage.value.host,
   };
   const vite = spawn(join(root, 'node_modules', '.bin', 'vite'), ['--host', loopback, '--port', String(appPort), '--strictPort'], {
     cwd: root,

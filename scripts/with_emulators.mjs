@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// Runs a command with the Firebase Authentication and Cloud Firestore emulators up:
+// Runs a command with the Firebase Authentication, Cloud Firestore and Cloud Storage emulators up:
 //   node scripts/with_emulators.mjs -- <command...>
-// Both start in parallel on free 127.0.0.1 ports; the command gets FIREBASE_AUTH_EMULATOR_HOST,
-// FIRESTORE_EMULATOR_HOST and GCLOUD_PROJECT. An emulator that cannot start is reported in one
-// SKIPPED line and its variable is left out, so the tests that need it skip loudly themselves.
-// Whatever happens, both emulators are stopped and the command's exit status is ours.
+// They start in parallel on free 127.0.0.1 ports; the command gets FIREBASE_AUTH_EMULATOR_HOST,
+// FIRESTORE_EMULATOR_HOST, FIREBASE_STORAGE_EMULATOR_HOST and GCLOUD_PROJECT, and
+// STORAGE_EMULATOR_RULES_ENGINE ("real" or "stand-in": whether storage.rules is evaluated).
+// An emulator that cannot start is reported in one SKIPPED line and its variable is left out, so
+// the tests that need it skip loudly themselves. Whatever happens, the emulators are stopped and
+// the command's exit status is ours.
 import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import {
@@ -15,6 +17,7 @@ import {
   makeLogDir,
   startAuthEmulator,
   startFirestoreEmulator,
+  startStorageEmulator,
 } from './emulators.mjs';
 
 const argv = process.argv.slice(2);
@@ -102,15 +105,34 @@ async function bringUp() {
     );
   }
 
-  await Promise.all(jobs);
-  if (!process.env.FIREBASE_STORAGE_EMULATOR_HOST) {
-    console.error(
-      'SKIPPED: the Cloud Storage for Firebase emulator is not started on this machine (it downloads its rules engine): the storage rules tests are skipped',
+  if (process.env.FIREBASE_STORAGE_EMULATOR_HOST) {
+    console.error(`emulators: using the Cloud Storage for Firebase emulator at ${process.env.FIREBASE_STORAGE_EMULATOR_HOST}`);
+  } else {
+    jobs.push(
+      (async () => {
+        const port = await freePort(taken);
+        try {
+          const storage = await startStorageEmulator({ port, logDir });
+          started.push(storage);
+          env.FIREBASE_STORAGE_EMULATOR_HOST = storage.host;
+          env.STORAGE_EMULATOR_RULES_ENGINE = storage.engine;
+          console.error(`emulators: storage ${storage.host}: ${storage.engineLine}`);
+        } catch (error) {
+          // The launcher's own fault (firebase-tools internals moved) stops the run; see emulators.mjs.
+          if (!(error instanceof EmulatorUnavailable)) throw error;
+          skipped('the Cloud Storage for Firebase emulator', error, 'its contract, rules and browser photo tests are skipped');
+        }
+      })(),
     );
   }
+
+  const outcomes = await Promise.allSettled(jobs);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
   const up = [
     env.FIREBASE_AUTH_EMULATOR_HOST && `auth ${env.FIREBASE_AUTH_EMULATOR_HOST}`,
     env.FIRESTORE_EMULATOR_HOST && `firestore ${env.FIRESTORE_EMULATOR_HOST}`,
+    env.FIREBASE_STORAGE_EMULATOR_HOST && `storage ${env.FIREBASE_STORAGE_EMULATOR_HOST}`,
   ].filter(Boolean);
   if (up.length > 0) console.error(`emulators: ${up.join(', ')} (project ${env.GCLOUD_PROJECT})`);
 }

@@ -108,6 +108,19 @@ describe('readConfig', () => {
     expect(() => readConfig({ ...firebaseSettings, [name]: value })).toThrow(new RegExp(`${name} must be host:port`));
   });
 
+  it.each([
+    [undefined, null],
+    ['3000', 3000],
+  ])('reads the photo upload retry bound %j', (value, bound) => {
+    expect(readConfig({ ...firebaseSettings, VITE_FIREBASE_STORAGE_UPLOAD_RETRY_MS: value }).photoUploadRetryMs).toBe(bound);
+  });
+
+  it.each(['0', '-5', '60s', '1.5', '1e4'])('refuses the photo upload retry bound %j, naming the setting', (value) => {
+    expect(() => readConfig({ ...firebaseSettings, VITE_FIREBASE_STORAGE_UPLOAD_RETRY_MS: value })).toThrow(
+      /VITE_FIREBASE_STORAGE_UPLOAD_RETRY_MS must be a whole number of milliseconds/,
+    );
+  });
+
   it('takes the demo account, the local fixture, the simulator switch and the map settings from the build', () => {
     const config = readConfig({
       VITE_DEMO_EMAIL: 'ops@example.test',

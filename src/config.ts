@@ -32,6 +32,8 @@ export interface AppConfig {
   readonly local: LocalBackendConfig;
   readonly mapsApiKey: string | null;
   readonly mapsMapId: string | null;
+  /** How long a Firebase photo upload retries an unreachable Storage; null: the store's default. */
+  readonly photoUploadRetryMs: number | null;
 }
 
 export class ConfigError extends Error {
@@ -62,6 +64,15 @@ function emulatorHost(env: Env, name: string): string | undefined {
     throw new ConfigError(`${name} must be host:port, for example 127.0.0.1:9099 (got "${value}")`);
   }
   return value;
+}
+
+function milliseconds(env: Env, name: string): number | null {
+  const value = text(env, name);
+  if (value === undefined) return null;
+  if (!/^[1-9]\d{0,8}$/.test(value)) {
+    throw new ConfigError(`${name} must be a whole number of milliseconds (got "${value}")`);
+  }
+  return Number(value);
 }
 
 function onOff(env: Env, name: string, fallback: boolean): boolean {
@@ -148,6 +159,7 @@ export function readConfig(env: Env, search = ''): AppConfig {
     },
     mapsApiKey: text(env, 'VITE_GOOGLE_MAPS_API_KEY') ?? null,
     mapsMapId: text(env, 'VITE_GOOGLE_MAPS_MAP_ID') ?? null,
+    photoUploadRetryMs: milliseconds(env, 'VITE_FIREBASE_STORAGE_UPLOAD_RETRY_MS'),
   };
 }
 

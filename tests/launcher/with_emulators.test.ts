@@ -47,11 +47,12 @@ function answers(hostPort: string): Promise<boolean> {
   });
 }
 
-const printHosts = 'echo "auth=$FIREBASE_AUTH_EMULATOR_HOST firestore=$FIRESTORE_EMULATOR_HOST project=$GCLOUD_PROJECT"';
+const printHosts =
+  'echo "auth=$FIREBASE_AUTH_EMULATOR_HOST firestore=$FIRESTORE_EMULATOR_HOST storage=$FIREBASE_STORAGE_EMULATOR_HOST engine=$STORAGE_EMULATOR_RULES_ENGINE project=$GCLOUD_PROJECT"';
 
-function hostsOf(stdout: string): { auth: string; firestore: string; project: string } {
-  const match = /auth=(\S*) firestore=(\S*) project=(\S*)/.exec(stdout);
-  return { auth: match?.[1] ?? '', firestore: match?.[2] ?? '', project: match?.[3] ?? '' };
+function hostsOf(stdout: string): { auth: string; firestore: string; storage: string; engine: string; project: string } {
+  const match = /auth=(\S*) firestore=(\S*) storage=(\S*) engine=(\S*) project=(\S*)/.exec(stdout);
+  return { auth: match?.[1] ?? '', firestore: match?.[2] ?? '', storage: match?.[3] ?? '', engine: match?.[4] ?? '', project: match?.[5] ?? '' };
 }
 
 describe('scripts/with_emulators.mjs', () => {
@@ -62,9 +63,22 @@ describe('scripts/with_emulators.mjs', () => {
     expect(hosts.project).toBe('demo-orvafleet');
     expect(hosts.auth).toMatch(/^127\.0\.0\.1:\d+$/);
     if (firestoreAvailable) expect(hosts.firestore).toMatch(/^127\.0\.0\.1:\d+$/);
-    for (const host of [hosts.auth, hosts.firestore].filter((h) => h !== '')) {
+    expect(hosts.storage).toMatch(/^127\.0\.0\.1:\d+$/);
+    for (const host of [hosts.auth, hosts.firestore, hosts.storage].filter((h) => h !== '')) {
       expect([host, await answers(host)]).toEqual([host, false]);
     }
+  });
+
+  it('says in one line which rules engine the Storage emulator runs, and skips nothing for it', async () => {
+    const outcome = await launch(['sh', '-c', printHosts]);
+    const hosts = hostsOf(outcome.stdout);
+    expect(['real', 'stand-in']).toContain(hosts.engine);
+    const storageLines = outcome.stderr.split('\n').filter((line) => /storage/i.test(line) && !line.startsWith('emulators: auth '));
+    expect(storageLines).toEqual([
+      hosts.engine === 'real'
+        ? `emulators: storage ${hosts.storage}: the real rules engine evaluates storage.rules`
+        : `emulators: storage ${hosts.storage}: a stand-in for the rules engine lets signed-in requests (with a token) through and refuses the rest; storage.rules is not evaluated`,
+    ]);
   });
 
   it('stops the command and the emulators when it is told to stop', async () => {
@@ -81,7 +95,7 @@ describe('scripts/with_emulators.mjs', () => {
     expect(outcome.status).toBe(143);
     const hosts = hostsOf(stdoutOf());
     expect(hosts.auth).not.toBe('');
-    for (const host of [hosts.auth, hosts.firestore].filter((h) => h !== '')) {
+    for (const host of [hosts.auth, hosts.firestore, hosts.storage].filter((h) => h !== '')) {
       expect([host, await answers(host)]).toEqual([host, false]);
     }
   });

@@ -10,11 +10,20 @@ import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { emulatorHostPort } from './emulator_host';
 
 const projectId = 'demo-orvafleet-rules';
-const host = emulatorHostPort(
-  'FIREBASE_STORAGE_EMULATOR_HOST',
-  'the Storage rules tests',
-  'no Storage emulator runs here; start one with firebase-tools and set the variable',
-);
+const what = 'the Storage rules tests';
+
+/** Only the real rules engine evaluates storage.rules; the launcher's stand-in lets every signed-in request through. */
+function rulesEmulator(): { host: string; port: number } | null {
+  if (process.env.STORAGE_EMULATOR_RULES_ENGINE === 'stand-in') {
+    console.error(
+      `SKIPPED: ${what}: the Storage emulator runs with a stand-in for its rules engine, which firebase-tools downloads (npx firebase setup:emulators:storage), so storage.rules is not evaluated here`,
+    );
+    return null;
+  }
+  return emulatorHostPort('FIREBASE_STORAGE_EMULATOR_HOST', what, 'start the Storage emulator with firebase-tools and set the variable');
+}
+
+const host = rulesEmulator();
 
 type Storage = ReturnType<RulesTestContext['storage']>;
 

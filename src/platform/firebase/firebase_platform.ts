@@ -19,7 +19,9 @@ export async function createFirebasePlatform(config: AppConfig): Promise<Platfor
     backendName: 'firebase',
     auth: createFirebaseAuthClient(app, config.emulators.auth),
     fleet: createFirebaseFleetStore(app, config.emulators.firestore),
-    photos: createFirebasePhotoStore(app, config.emulators.storage),
+    photos: createFirebasePhotoStore(app, config.emulators.storage, {
+      ...(config.photoUploadRetryMs === null ? {} : { maxUploadRetryMs: config.photoUploadRetryMs }),
+    }),
     preferences: browserPreferences(),
     packageInfo: browserPackageInfo(),
     clock: browserClock(),
