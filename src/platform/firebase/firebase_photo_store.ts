@@ -101,13 +101,14 @@ export function createFirebasePhotoStore(
         contentType: metadata.contentType,
         customMetadata: { ...metadata.customMetadata },
       });
-      let wentOffline = false;
-      // The SDK would keep retrying offline until its bound: going offline ends the upload now.
-      const stopWatching = network.onOffline(() => {
-        wentOffline = true;
-        task.cancel();
-      });
+      let stopWatching: Unsubscribe = () => undefined;
       const done = new Promise<void>((resolve, reject) => {
+        // The SDK would keep retrying offline until its bound: going offline ends the upload now.
+        stopWatching = network.onOffline(() => {
+          stopWatching();
+          reject(offlineError());
+          task.cancel();
+        });
         task.then(
           () => {
             stopWatching();
@@ -115,7 +116,7 @@ export function createFirebasePhotoStore(
           },
           (error: unknown) => {
             stopWatching();
-            reject(wentOffline ? offlineError() : toPhotoStoreError(error));
+            reject(toPhotoStoreError(error));
           },
         );
       });
