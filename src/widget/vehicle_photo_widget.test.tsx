@@ -37,9 +37,16 @@ class ScriptedPhotoStore implements PhotoStore {
   readonly calls: string[] = [];
   readonly uploads: ScriptedUpload[] = [];
   readonly stored = new Map<string, string>();
+  /** When set, the next address request waits for it (a slow network at opening). */
+  nextAddress: Promise<string> | null = null;
 
   getDownloadURL(objectPath: string): Promise<string> {
     this.calls.push(`address ${objectPath}`);
+    if (this.nextAddress !== null) {
+      const waiting = this.nextAddress;
+      this.nextAddress = null;
+      return waiting;
+    }
     const address = this.stored.get(objectPath);
     return address === undefined
       ? Promise.reject(new PhotoStoreError('object-not-found', 'no such object'))
@@ -83,9 +90,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function openPanel(options: { picker?: LocalFile | null; crop?: LocalFile | null; stored?: string; cus?: string; mbl?: string } = {}) {
+function openPanel(
+  options: { picker?: LocalFile | null; crop?: LocalFile | null; stored?: string; openingAddress?: Promise<string>; cus?: string; mbl?: string } = {},
+) {
   const photos = new ScriptedPhotoStore();
   if (options.stored !== undefined) photos.stored.set('vehicle_image/C01-M123.jpg', options.stored);
+  if (options.openingAddress !== undefined) photos.nextAddress = options.openingAddress;
   const picks: unknown[] = [];
   const crops: unknown[] = [];
   const imagePicker: ImagePicker = {
@@ -189,6 +199,56 @@ describe('VehiclePhotoWidget', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'ตกลง' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(app.photos.calls.filter((call) => call.startsWith('address'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['after the upload has failed', 'fail first'],
+    ['while the upload runs', 'address first'],
+  ])('goes back to the stored photo whose address arrives only %s', async (_when, order) => {
+    const opening = deferred<string>();
+    const app = openPanel({ openingAddress: opening.promise });
+    press();
+    await waitFor(() => expect(app.photos.uploads).toHaveLength(1));
+    const upload = app.photos.uploads[0];
+    const arrive = async () => {
+      await act(async () => {
+        opening.resolve('https://storage.test/old.jpg');
+        await opening.promise;
+      });
+    };
+    const fail = async () => {
+      await act(async () => {
+        upload?.done.reject(new PhotoStoreError('retry-limit-exceeded', 'unreachable'));
+        await Promise.resolve();
+      });
+      await screen.findByRole('dialog');
+    };
+    if (order === 'fail first') {
+      await fail();
+      await arrive();
+    } else {
+      await arrive();
+      // The picture being uploaded stays in view until the upload ends.
+      expect(photo().getAttribute('src')).toBe('blob:local/1');
+      await fail();
+    }
+    expect(photo().getAttribute('src')).toBe('https://storage.test/old.jpg');
+  });
+
+  it('keeps a stored new photo when the opening address arrives after the upload', async () => {
+    const opening = deferred<string>();
+    const app = openPanel({ openingAddress: opening.promise });
+    press();
+    await waitFor(() => expect(app.photos.uploads).toHaveLength(1));
+    await act(async () => {
+      app.photos.uploads[0]?.done.resolve(undefined);
+      await app.photos.uploads[0]?.done.promise;
+    });
+    await act(async () => {
+      opening.resolve('https://storage.test/old.jpg');
+      await opening.promise;
+    });
+    expect(photo().getAttribute('src')).toBe('blob:local/1');
   });
 
   it('shows the newest picture when a second replacement overtakes a running upload, even if the first then fails', async () => {

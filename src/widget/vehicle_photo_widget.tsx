@@ -74,6 +74,10 @@ export function VehiclePhotoWidget({ cus, mbl }: VehiclePhotoWidgetProps) {
   const _croppedPath = useRef<string | null>(null);
   /** The picture that matches what the store holds: what a failed upload goes back to. */
   const storedImage = useRef<string>(noImageAsset);
+  /** Whether the panel shows `storedImage` (not a picture still being uploaded). */
+  const showingStored = useRef(true);
+  /** Whether an upload of this opening has been stored, which makes the opening's address stale. */
+  const uploadStored = useRef(false);
   const sequence = useRef(0);
   const mounted = useRef(true);
   const objectUrls = useRef(new Set<string>());
@@ -101,10 +105,11 @@ export function VehiclePhotoWidget({ cus, mbl }: VehiclePhotoWidgetProps) {
     const { cus: openingCus, mbl: openingMbl } = opening.current;
     _getImagetUrl(openingCus, openingMbl).then(
       (address) => {
-        // A replacement the user started meanwhile is newer than the stored photo.
-        if (!live || sequence.current !== 0) return;
-        storedImage.current = address;
-        setImage(address);
+        if (!live) return;
+        // Until one of its uploads is stored, this is what the store holds, even while a
+        // replacement runs: a failed upload goes back to it.
+        if (!uploadStored.current) storedImage.current = address;
+        if (showingStored.current) setImage(storedImage.current);
       },
       () => undefined,
     );
@@ -159,6 +164,7 @@ export function VehiclePhotoWidget({ cus, mbl }: VehiclePhotoWidgetProps) {
     const croppedImage = cropped.url;
 
     const token = ++sequence.current;
+    showingStored.current = false;
     setImage(croppedImage);
     setProgress(0);
     const upload = _uploadCarImage(cropped.file.path, cus, mbl, cropped.file.data);
@@ -173,6 +179,7 @@ export function VehiclePhotoWidget({ cus, mbl }: VehiclePhotoWidgetProps) {
       diagnostics.log(failureText(error));
       if (!isMounted()) return;
       if (token === sequence.current) {
+        showingStored.current = true;
         setImage(storedImage.current);
         setProgress(null);
       }
@@ -183,6 +190,8 @@ export function VehiclePhotoWidget({ cus, mbl }: VehiclePhotoWidgetProps) {
     }
     stopProgress();
     storedImage.current = croppedImage;
+    uploadStored.current = true;
+    if (token === sequence.current) showingStored.current = true;
     if (isMounted() && token === sequence.current) setProgress(null);
     // Asked only now: before the upload has finished the object may not exist yet.
     try {
