@@ -21,6 +21,15 @@ export interface RealtimeModel {
   readonly status: string;
 }
 
+/**
+ * A record of a list snapshot with the id of the document it came from. "Mbl" normally equals
+ * that id, but the tracking back end writes it, so two documents may carry the same one; within
+ * a snapshot only the document id is sure to be unique, and rows are told apart by it.
+ */
+export interface RealtimeListRecord extends RealtimeModel {
+  readonly documentId: string;
+}
+
 /** A report this old or older is not reporting, whatever its code. */
 export const notReportingHours = 12;
 const microsPerHour = 3_600_000_000;
@@ -155,4 +164,9 @@ export function fromDoc(doc: DocumentSnapshot): RealtimeModel {
   const status = readString(doc, 'Status');
   readIntegerOrNull(doc, 'Speed_Limit');
   return { mbl, license, datetime, location, speed, status };
+}
+
+/** {@link fromDoc}, with the document's id beside the record. */
+export function fromListDoc(doc: DocumentSnapshot): RealtimeListRecord {
+  return { ...fromDoc(doc), documentId: doc.id };
 }

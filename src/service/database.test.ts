@@ -126,12 +126,12 @@ describe('Database over a fake store', () => {
     expect(heard.errors.map((e) => e.message)).toEqual(['Missing or insufficient permissions.']);
   });
 
-  it('keeps the delivered order and converts every document', () => {
+  it('keeps the delivered order and converts every document, with the id of the document it came from', () => {
     const heard = listen(Database.instance.getRealtimeAllDataList());
-    fleet.emit([fakeDoc('M9', vehicle('M9', '03', 0, { Speed: 0 })), fakeDoc('M1', vehicle('M1', '07', 1))]);
+    fleet.emit([fakeDoc('M9-old', vehicle('M9', '03', 0, { Speed: 0 })), fakeDoc('M1', vehicle('M1', '07', 1))]);
     expect(heard.lists[0]).toEqual([
-      { mbl: 'M9', license: '1กข 2345 กรุงเทพมหานคร', datetime: Timestamp.fromMicros(now), location: 'แขวงปทุมวัน เขตปทุมวัน กรุงเทพมหานคร', speed: 0, status: '03' },
-      { mbl: 'M1', license: '1กข 2345 กรุงเทพมหานคร', datetime: Timestamp.fromMicros(now - 1), location: 'แขวงปทุมวัน เขตปทุมวัน กรุงเทพมหานคร', speed: 50, status: '07' },
+      { mbl: 'M9', license: '1กข 2345 กรุงเทพมหานคร', datetime: Timestamp.fromMicros(now), location: 'แขวงปทุมวัน เขตปทุมวัน กรุงเทพมหานคร', speed: 0, status: '03', documentId: 'M9-old' },
+      { mbl: 'M1', license: '1กข 2345 กรุงเทพมหานคร', datetime: Timestamp.fromMicros(now - 1), location: 'แขวงปทุมวัน เขตปทุมวัน กรุงเทพมหานคร', speed: 50, status: '07', documentId: 'M1' },
     ]);
   });
 });

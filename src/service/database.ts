@@ -1,4 +1,4 @@
-import { customerCode, fromDoc, realtimeCollection, type RealtimeModel } from '../model/realtime_model';
+import { customerCode, fromListDoc, realtimeCollection, type RealtimeListRecord } from '../model/realtime_model';
 import type { Clock } from '../platform/clock';
 import type { CollectionQuery, FleetStore, QueryFilter, QuerySnapshot } from '../platform/fleet_store';
 import { mapLive, type LiveSource } from '../platform/live_source';
@@ -13,8 +13,8 @@ const parkedCodes: readonly string[] = ['03', '92'];
 const overSpeedCode = '44';
 
 /** Every list shares this conversion; one document that fails it turns the snapshot into an error event. */
-function toRecords(snapshot: QuerySnapshot): RealtimeModel[] {
-  return snapshot.docs.map(fromDoc);
+function toRecords(snapshot: QuerySnapshot): RealtimeListRecord[] {
+  return snapshot.docs.map(fromListDoc);
 }
 
 let wiring: { readonly fleet: FleetStore; readonly clock: Clock } | null = null;
@@ -63,23 +63,23 @@ export class Database {
     current = null;
   }
 
-  getRealtimeAllDataList(): LiveSource<RealtimeModel[]> {
+  getRealtimeAllDataList(): LiveSource<RealtimeListRecord[]> {
     return this.listOf(this.realtimeAllQuery);
   }
 
-  getRealtimeDrivingDataList(): LiveSource<RealtimeModel[]> {
+  getRealtimeDrivingDataList(): LiveSource<RealtimeListRecord[]> {
     return this.listOf(this.recentWithStatus(runningCodes));
   }
 
-  getRealtimeParkingDataList(): LiveSource<RealtimeModel[]> {
+  getRealtimeParkingDataList(): LiveSource<RealtimeListRecord[]> {
     return this.listOf(this.recentWithStatus(parkedCodes));
   }
 
-  getRealtimeOverspeedDataList(): LiveSource<RealtimeModel[]> {
+  getRealtimeOverspeedDataList(): LiveSource<RealtimeListRecord[]> {
     return this.listOf(this.realtimeOverspeedQuery);
   }
 
-  getRealtimeOutdatedDataList(): LiveSource<RealtimeModel[]> {
+  getRealtimeOutdatedDataList(): LiveSource<RealtimeListRecord[]> {
     return this.listOf({
       collection: realtimeCollection,
       filters: [byCustomer, { field: 'Datetime', op: '<=', value: this.staleBound() }],
@@ -99,7 +99,7 @@ export class Database {
   }
 
   /** A new source: each consumer that listens opens its own subscription and closes it when it stops. */
-  private listOf(query: CollectionQuery): LiveSource<RealtimeModel[]> {
+  private listOf(query: CollectionQuery): LiveSource<RealtimeListRecord[]> {
     const source: LiveSource<QuerySnapshot> = (onNext, onError) => this.fleet.listenQuery(query, onNext, onError);
     return mapLive(source, toRecords);
   }

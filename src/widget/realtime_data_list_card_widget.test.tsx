@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { RealtimeModel } from '../model/realtime_model';
+import type { RealtimeListRecord } from '../model/realtime_model';
 import { Timestamp } from '../platform/timestamp';
 import { fakePlatform } from '../test/fake_platform';
 import { renderWithApp } from '../test/render_with_app';
@@ -18,8 +18,9 @@ fakeVirtualLayout();
 const hourMicros = 3_600_000_000;
 const now = Date.UTC(2022, 1, 3, 2, 5, 7) * 1000;
 
-function record(mbl: string, license: string, fields: Partial<RealtimeModel> = {}): RealtimeModel {
+function record(mbl: string, license: string, fields: Partial<RealtimeListRecord> = {}): RealtimeListRecord {
   return {
+    documentId: mbl,
     mbl,
     license,
     datetime: Timestamp.fromMicros(now - hourMicros),
@@ -32,7 +33,7 @@ function record(mbl: string, license: string, fields: Partial<RealtimeModel> = {
 
 const fleet = [record('8800001', 'กข 1234'), record('8800002', 'AB 5678'), record('9900003', 'ab 9012')];
 
-function mount(list: readonly RealtimeModel[], groupKey?: string) {
+function mount(list: readonly RealtimeListRecord[], groupKey?: string) {
   const platform = fakePlatform();
   platform.clock.micros = now;
   const app = renderWithApp(<RealtimeDataListCardWidget realtimeList={list} groupKey={groupKey} />, { platform });
@@ -40,8 +41,8 @@ function mount(list: readonly RealtimeModel[], groupKey?: string) {
 }
 
 /** The widget as the list screen feeds it: `feed` delivers the next snapshot's list. */
-function mountFed(list: readonly RealtimeModel[]) {
-  let feed: (next: readonly RealtimeModel[]) => void = () => {
+function mountFed(list: readonly RealtimeListRecord[]) {
+  let feed: (next: readonly RealtimeListRecord[]) => void = () => {
     throw new Error('not mounted');
   };
   function Fed() {
@@ -54,7 +55,7 @@ function mountFed(list: readonly RealtimeModel[]) {
   const platform = fakePlatform();
   platform.clock.micros = now;
   renderWithApp(<Fed />, { platform });
-  return { input: screen.getByPlaceholderText('Search'), feed: (next: readonly RealtimeModel[]) => feed(next) };
+  return { input: screen.getByPlaceholderText('Search'), feed: (next: readonly RealtimeListRecord[]) => feed(next) };
 }
 
 const heading = () => screen.getByTestId('list-heading').textContent;
@@ -93,7 +94,7 @@ describe('RealtimeDataListCardWidget', () => {
   });
 
   describe('says why no row is shown, under the heading, and keeps the heading as it is', () => {
-    it.each<[string, readonly RealtimeModel[], string | undefined, string, string, string]>([
+    it.each<[string, readonly RealtimeListRecord[], string | undefined, string, string, string]>([
       ['a search that matches nothing', fleet, 'All', 'XYZ', 'ไม่พบรถที่ตรงกับคำค้นหา', '  สถานะ ข้อมูลทั้งหมด  จำนวน 0 คัน'],
       ['a search over an empty group', [], '03', '1', 'ไม่พบรถที่ตรงกับคำค้นหา', '  สถานะ เฉพาะรถที่จอด  จำนวน 0 คัน'],
       ['an empty group', [], '03', '', 'ไม่มีรถในกลุ่มนี้', '  สถานะ เฉพาะรถที่จอด  จำนวน 0  คัน'],
@@ -126,6 +127,28 @@ describe('RealtimeDataListCardWidget', () => {
     const [old, recent] = screen.getAllByTestId('icon-speed');
     expect(old).toHaveStyle({ backgroundColor: '#bdbdbd' });
     expect(recent).toHaveStyle({ backgroundColor: '#9c27b0' });
+  });
+
+  it('keeps one row per document when two documents carry the same identifier and a snapshot reorders them', () => {
+    const warnings = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const twinA = record('8800001', 'กข 1111', { documentId: 'doc-a' });
+    const twinB = record('8800001', 'กข 2222', { documentId: 'doc-b', speed: 70 });
+    const other = record('8800003', 'กข 3333', { documentId: 'doc-c' });
+    const { feed } = mountFed([twinA, twinB, other]);
+    expect(plates()).toEqual(['กข 1111', 'กข 2222', 'กข 3333']);
+    feed([other, { ...twinB, speed: 71 }, twinA]);
+    expect(plates()).toEqual(['กข 3333', 'กข 2222', 'กข 1111']);
+    feed([{ ...twinB, license: 'กข 2223' }, other, twinA]);
+    expect(plates()).toEqual(['กข 2223', 'กข 3333', 'กข 1111']);
+    expect(screen.getAllByTestId('icon-speed').map((badge) => badge.textContent)).toEqual(['70', '40', '40']);
+    expect(warnings.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    warnings.mockRestore();
+  });
+
+  it('opens a row by its identifier, also when another document carries the same one', () => {
+    mount([record('8800001', 'กข 1111', { documentId: 'doc-a' }), record('8800001', 'กข 2222', { documentId: 'doc-b' })], 'All');
+    fireEvent.click(screen.getByRole('button', { name: /กข 2222/ }));
+    expect(screen.getByTestId('detail-screen')).toHaveTextContent(/^8800001$/);
   });
 
   it('shows a row with its speed, plate, report time, identifier and place', () => {

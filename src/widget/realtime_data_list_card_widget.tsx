@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { listKeyAll, statusGroupOf, type RealtimeModel, type StatusGroup } from '../model/realtime_model';
+import { listKeyAll, statusGroupOf, type RealtimeListRecord, type RealtimeModel, type StatusGroup } from '../model/realtime_model';
 import { usePlatform } from '../platform/platform_context';
 import { promptFamily } from '../theme';
 import { RealtimeCardWidget } from './realtime_card_widget';
@@ -54,10 +54,10 @@ const clearIcon = <CancelIcon />;
 interface SearchState {
   readonly searchText: string;
   /** The matches at the last change of the text, frozen until it changes again. */
-  readonly searchResult: readonly RealtimeModel[];
+  readonly searchResult: readonly RealtimeListRecord[];
   readonly searchCount: number;
   /** The list that the last search ran over, held weakly: a search that stays open must not keep old snapshots alive. */
-  readonly searchedList: WeakRef<readonly RealtimeModel[]> | null;
+  readonly searchedList: WeakRef<readonly RealtimeListRecord[]> | null;
 }
 
 const noSearch: SearchState = { searchText: '', searchResult: [], searchCount: 0, searchedList: null };
@@ -68,7 +68,11 @@ const noSearch: SearchState = { searchText: '', searchResult: [], searchCount: 0
  * matches are among the last ones, in the same order. That holds only while the list is the
  * one searched last; after a new snapshot the search runs over the new list.
  */
-function searchBaseOf(search: SearchState, realtimeList: readonly RealtimeModel[], text: string): readonly RealtimeModel[] {
+function searchBaseOf(
+  search: SearchState,
+  realtimeList: readonly RealtimeListRecord[],
+  text: string,
+): readonly RealtimeListRecord[] {
   const narrowing = search.searchText !== '' && text.includes(search.searchText) && search.searchedList?.deref() === realtimeList;
   return narrowing ? search.searchResult : realtimeList;
 }
@@ -81,7 +85,7 @@ function emptyTextOf(searching: boolean, groupKey: string | undefined): string {
 
 export interface RealtimeDataListCardWidgetProps {
   /** The records of the latest snapshot, in delivery order. */
-  readonly realtimeList: readonly RealtimeModel[];
+  readonly realtimeList: readonly RealtimeListRecord[];
   /** The list screen's key; it names the list in the heading. */
   readonly groupKey?: string;
 }
@@ -147,7 +151,7 @@ export function RealtimeDataListCardWidget({ realtimeList, groupKey }: RealtimeD
 }
 
 interface RealtimeRowsProps {
-  readonly rows: readonly RealtimeModel[];
+  readonly rows: readonly RealtimeListRecord[];
   /** Names the set of records shown (the search text); a new name means mostly new rows. */
   readonly rowSet: string;
   readonly nowMicros: number;
@@ -156,7 +160,8 @@ interface RealtimeRowsProps {
 function RealtimeRows({ rows, rowSet, nowMicros }: RealtimeRowsProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const overscan = useOverscanAfterFirstPaint(rowSet);
-  const getItemKey = useCallback((index: number) => rows[index]?.mbl ?? index, [rows]);
+  // By document id: two documents may carry the same "Mbl", and keys must be unique.
+  const getItemKey = useCallback((index: number) => rows[index]?.documentId ?? index, [rows]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are not memoisable by the compiler; this component does not rely on it
   const virtualizer = useVirtualizer({
     count: rows.length,

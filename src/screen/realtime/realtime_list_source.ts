@@ -1,14 +1,14 @@
-import type { RealtimeModel } from '../../model/realtime_model';
+import type { RealtimeListRecord } from '../../model/realtime_model';
 import { listKeyAll, listKeyOverSpeed, listKeyParked, listKeyRunning } from '../../model/realtime_model';
 import type { LiveSource } from '../../platform/live_source';
 
 /** The live lists of the query service that the list screen chooses among. */
 export interface RealtimeListQueries {
-  getRealtimeAllDataList(): LiveSource<RealtimeModel[]>;
-  getRealtimeDrivingDataList(): LiveSource<RealtimeModel[]>;
-  getRealtimeParkingDataList(): LiveSource<RealtimeModel[]>;
-  getRealtimeOverspeedDataList(): LiveSource<RealtimeModel[]>;
-  getRealtimeOutdatedDataList(): LiveSource<RealtimeModel[]>;
+  getRealtimeAllDataList(): LiveSource<RealtimeListRecord[]>;
+  getRealtimeDrivingDataList(): LiveSource<RealtimeListRecord[]>;
+  getRealtimeParkingDataList(): LiveSource<RealtimeListRecord[]>;
+  getRealtimeOverspeedDataList(): LiveSource<RealtimeListRecord[]>;
+  getRealtimeOutdatedDataList(): LiveSource<RealtimeListRecord[]>;
 }
 
 export type RealtimeListOperation = keyof RealtimeListQueries;
@@ -34,6 +34,6 @@ export function listOperationOf(groupKey: string | undefined): RealtimeListOpera
 }
 
 /** A new live source for the key; time-bounded lists fix their 12-hour bound now. */
-export function chooseListSource(queries: RealtimeListQueries, groupKey: string | undefined): LiveSource<RealtimeModel[]> {
+export function chooseListSource(queries: RealtimeListQueries, groupKey: string | undefined): LiveSource<RealtimeListRecord[]> {
   return queries[listOperationOf(groupKey)]();
 }
