@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { openApp } from './support';
 
 
@@ -202,6 +202,166 @@ test.describe('on a touch screen', () => {
     await expect(chart(page).locator('path[data-outer-radius="100"]')).toHaveCount(0);
   });
 });
+
+/**
+ * Twelve vehicles in each group, so the chart is four quarters (running from 0° to 90°, parked
+ * to 180°, over speed to 270°, not reporting to 360°) and every list it opens is long enough to
+ * have a row wherever the finger is.
+ */
+const quarters = [
+  ...many(12, { status: '02', ago: '1h' }),
+  ...many(12, { status: '03', ago: '1h' }),
+  ...many(12, { status: '44', ago: '20m' }),
+  ...many(12, { status: '02', ago: '13h' }),
+];
+const quarterSections = [
+  { group: 'running', angle: 45, heading: 'เฉพาะรถที่กำลังวิ่ง' },
+  { group: 'parked', angle: 135, heading: 'เฉพาะรถที่จอด' },
+  { group: 'over speed', angle: 225, heading: 'เฉพาะรถที่มีความเร็วเกินกำหนด' },
+  { group: 'not reporting', angle: 315, heading: 'เฉพาะรถที่ไม่มีการส่งข้อมูล' },
+] as const;
+
+const topScreen = (page: Page) => openScreens(page).last();
+
+interface InputCounts {
+  readonly click: number;
+  readonly contextmenu: number;
+  /** Pointers lifted or cancelled. */
+  readonly ended: number;
+}
+
+/** Counts, ahead of the app's own listeners, what the browser makes of each touch. */
+async function countInput(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { click: 0, contextmenu: 0, ended: 0 };
+    Object.assign(window, { orvaTestCounts: counts });
+    window.addEventListener('click', () => counts.click++, true);
+    window.addEventListener('contextmenu', () => counts.contextmenu++, true);
+    window.addEventListener('pointerup', () => counts.ended++, true);
+    window.addEventListener('pointercancel', () => counts.ended++, true);
+  });
+}
+
+const inputCounts = (page: Page) => page.evaluate(() => (window as unknown as { orvaTestCounts: InputCounts }).orvaTestCounts);
+
+/** Two frames after the finger's lift: whatever the browser makes of it has been sent by then. */
+async function liftSettled(page: Page, before: InputCounts): Promise<void> {
+  await expect.poll(async () => (await inputCounts(page)).ended).toBe(before.ended + 1);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+type Point = { readonly x: number; readonly y: number };
+
+/**
+ * A finger on the touch screen, driven through the browser's own touch input so that it makes
+ * the clicks a real finger makes. It stays down until the list it opened shows a vehicle row
+ * under it, as a finger that lifts a moment later finds.
+ */
+async function fingerDown(page: Page, cdp: CDPSession, point: Point): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await expect
+    .poll(() =>
+      page.evaluate(({ x, y }) => {
+        const row = document.elementFromPoint(x, y)?.closest('.orva-card');
+        return row !== null && row !== undefined && row.closest('.orva-screen:not([data-covered])') !== null;
+      }, point),
+    )
+    .toBe(true);
+}
+
+const lift = (cdp: CDPSession) => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+const gestures: readonly {
+  readonly name: string;
+  readonly perform: (page: Page, cdp: CDPSession, point: Point) => Promise<void>;
+}[] = [
+  {
+    name: 'a tap',
+    perform: async (page, cdp, point) => {
+      const before = await inputCounts(page);
+      await fingerDown(page, cdp, point);
+      await lift(cdp);
+      // The lift's click has been made, and has gone wherever it went.
+      await expect.poll(async () => (await inputCounts(page)).click).toBe(before.click + 1);
+    },
+  },
+  {
+    name: 'a long press',
+    perform: async (page, cdp, point) => {
+      const before = await inputCounts(page);
+      await fingerDown(page, cdp, point);
+      // Held well past the browser's long-press time.
+      await page.waitForTimeout(1200);
+      await lift(cdp);
+      await liftSettled(page, before);
+    },
+  },
+  {
+    name: 'a short drag',
+    perform: async (page, cdp, point) => {
+      const before = await inputCounts(page);
+      await fingerDown(page, cdp, point);
+      for (let step = 1; step <= 4; step++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: point.x + 10 * step, y: point.y + 2 * step }] });
+      }
+      await lift(cdp);
+      await liftSettled(page, before);
+    },
+  },
+];
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 1366 },
+]) {
+  test.describe(`a finger on the chart at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ hasTouch: true, isMobile: true, viewport });
+
+    test('opens exactly one list, the lifting finger presses no row under it, and back returns home', async ({ page }) => {
+      await countInput(page);
+      await openApp(page, { fixture: fixtureOf(quarters) });
+      await signIn(page);
+      await expect(titles(page)).toHaveText(['25%', '25%', '25%', '25%']);
+      const cdp = await page.context().newCDPSession(page);
+      const cases = [
+        ...quarterSections.map((section) => ({ section, gesture: gestures[0] })),
+        ...gestures.slice(1).map((gesture, i) => ({ section: quarterSections[i] ?? quarterSections[0], gesture })),
+      ];
+      for (const { section, gesture } of cases) {
+        if (gesture === undefined) continue;
+        await test.step(`${gesture.name} on ${section.group}`, async () => {
+          const point = await pointOf(chart(page), section.angle, 65);
+          await gesture.perform(page, cdp, point);
+          await expect(topScreen(page).getByText(section.heading)).toBeVisible();
+          await expect(openScreens(page)).toHaveCount(2);
+          await expect(topScreen(page).locator('.orva-ripple, .MuiTouchRipple-ripple')).toHaveCount(0);
+          await page.screenshot({ path: test.info().outputPath(`${section.group}-${gesture.name}.png`.replaceAll(' ', '-')) });
+          await page.goBack();
+          await expect(openScreens(page)).toHaveCount(1);
+          await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
+        });
+      }
+    });
+
+    test('a tap on a row of the list that a finger opened opens that vehicle at once', async ({ page }) => {
+      await countInput(page);
+      await openApp(page, { fixture: fixtureOf(quarters) });
+      await signIn(page);
+      await expect(titles(page)).toHaveText(['25%', '25%', '25%', '25%']);
+      const cdp = await page.context().newCDPSession(page);
+      const point = await pointOf(chart(page), 135, 65);
+      await gestures[0]?.perform(page, cdp, point);
+      await expect(openScreens(page)).toHaveCount(2);
+      // The next tap, at the same spot, is a genuine one.
+      await page.touchscreen.tap(point.x, point.y);
+      await expect(openScreens(page)).toHaveCount(3);
+      await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+      await page.goBack();
+      await page.goBack();
+      await expect(openScreens(page)).toHaveCount(1);
+    });
+  });
+}
 
 test.describe('console lines', () => {
   test.use({ timezoneId: 'Asia/Bangkok' });

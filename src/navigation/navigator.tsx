@@ -8,6 +8,7 @@ import {
   type NavigationState,
   type RouteName,
 } from './navigation_stack';
+import { OpeningPointerGuard } from './opening_pointer_guard';
 import { ScreenErrorBoundary } from './screen_error_boundary';
 
 export interface ModalOptions {
@@ -80,10 +81,14 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
   const stateRef = useRef(state);
   const resolvers = useRef(new Map<string, (value: unknown) => void>());
   const backHandlers = useRef(new Map<string, BackHandler>());
+  const [pointerGuard] = useState(() => new OpeningPointerGuard());
+  useEffect(() => pointerGuard.attach(window), [pointerGuard]);
 
   const dispatch = useCallback((action: NavigationAction) => {
     const next = navigationReducer(stateRef.current, action);
     if (next === stateRef.current) return;
+    // A screen opened at a touch lies under the finger: the finger's lift must not press it.
+    if (action.type === 'pushed' || action.type === 'reset') pointerGuard.screenOpened();
     stateRef.current = next;
     setState(next);
     // Every modal that left the stack settles; one closed by `close` has settled already.
@@ -94,7 +99,7 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
         resolve(undefined);
       }
     }
-  }, []);
+  }, [pointerGuard]);
 
   const navigator = useMemo<Navigator>(() => {
     const screen = (route: RouteName | null, element: ReactNode) =>
