@@ -363,6 +363,71 @@ for (const viewport of [
   });
 }
 
+/**
+ * Watches, from before the app starts, every change of the page: if the home screen's tile is
+ * ever there without the chart card's title and legend above it, the card came in late.
+ */
+async function watchForLateCard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { tileWithoutCard: false };
+    Object.assign(window, { orvaTestCard: seen });
+    new MutationObserver(() => {
+      const texts = document.body.innerText;
+      const legend = document.querySelector('ul[aria-label="คำอธิบายแผนภูมิ"]');
+      if (texts.includes('ตรวจสอบข้อมูล') && (!texts.includes('ค่าเฉลี่ยการใช้งาน') || legend === null)) seen.tileWithoutCard = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 1366 },
+]) {
+  test.describe(`while the ring's code is on its way, at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the card stands with its title, legend and spinner from the first frame, and nothing moves when the ring arrives', async ({ page }) => {
+      await watchForLateCard(page);
+      // The ring's chunk is held until the test lets it through, as a slow network would.
+      let arrive = () => {};
+      const arrived = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      let asked = false;
+      await page.route(/\/assets\/realtime_pie_chart[^/]*\.js$/, async (route) => {
+        asked = true;
+        await arrived;
+        await route.continue();
+      });
+      await openApp(page, { fixture: fixtureOf(tenVehicles) });
+      await signIn(page);
+
+      const card = page.locator('.MuiCard-root').filter({ hasText: 'ค่าเฉลี่ยการใช้งาน' });
+      await expect(card.getByRole('heading', { name: 'ค่าเฉลี่ยการใช้งาน' })).toBeVisible();
+      for (const text of ['รถที่ติดเครื่อง', 'รถที่จอด', 'ความเร็วเกิน', 'ข้อมูลขาดส่ง']) {
+        await expect(card.getByRole('button', { name: text })).toBeVisible();
+      }
+      await expect(card.getByRole('progressbar')).toBeVisible();
+      await expect.poll(() => asked).toBe(true);
+      await page.evaluate(() => document.fonts.ready);
+      const tile = page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' });
+      const tileBefore = await tile.boundingBox();
+      const cardBefore = await card.boundingBox();
+      await page.screenshot({ path: test.info().outputPath('home-ring-on-its-way.png') });
+
+      arrive();
+      await expect(titles(page)).toHaveText(['50%', '30%', '10%']);
+      await expect(card.getByRole('progressbar')).toHaveCount(0);
+      expect(await tile.boundingBox()).toEqual(tileBefore);
+      expect(await card.boundingBox()).toEqual(cardBefore);
+      expect(await page.evaluate(() => (window as unknown as { orvaTestCard: { tileWithoutCard: boolean } }).orvaTestCard)).toEqual({
+        tileWithoutCard: false,
+      });
+      await page.screenshot({ path: test.info().outputPath('home-ring-arrived.png') });
+    });
+  });
+}
+
 test.describe('console lines', () => {
   test.use({ timezoneId: 'Asia/Bangkok' });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { cssColor, statusGroupColor } from '../model/realtime_model';
 import { Timestamp } from '../platform/timestamp';
 import { fakePlatform } from '../test/fake_platform';
@@ -62,6 +62,15 @@ const overSpeed = cssColor(statusGroupColor.overSpeed);
 const notReporting = cssColor(statusGroupColor.notReporting);
 
 describe('RealtimePieChart', () => {
+  // The ring's code arrives in a chunk of its own (its wait has a test file of its own); once it
+  // has, every later chart draws at the first render, which is what these tests look at.
+  beforeAll(async () => {
+    const { emit, vehicle, view } = setUp();
+    emit([vehicle('02')]);
+    await screen.findByRole('img', { name: 'แผนภูมิสถานะรถ' });
+    view.unmount();
+  });
+
   it('follows all vehicles of the customer with its own query', () => {
     const { platform } = setUp();
     expect(platform.fleet.queries).toEqual([{ collection: 'realtime', filters: [{ field: 'Cus', op: '==', value: '2800' }] }]);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -20,7 +20,6 @@ import type { CollectionQuery } from '../platform/fleet_store';
 import { usePlatform } from '../platform/platform_context';
 import { RealtimeDataListScreen } from '../screen/realtime/realtime_data_list_screen';
 import { promptFamily } from '../theme';
-import { PiechartWidget } from '../widget/realtime_pie_chart_widget';
 import { countDigest, digestFleet, fleetShares, type FleetDigest, type FleetShares } from './fleet_count';
 
 export const chartTitle = 'ค่าเฉลี่ยการใช้งาน';
@@ -89,6 +88,36 @@ function useScreenMetrics(): ScreenMetrics {
   return { height, generation };
 }
 
+/** The ring's code, with its drawing library: a chunk of its own, loaded once the panel shows. */
+const loadPiechartWidget = () => import('../widget/realtime_pie_chart_widget');
+
+// Only the ring waits for its chunk: the card, its title, its legend and the spinner are there
+// from the home screen's first frame, at their final size, so nothing moves when it arrives.
+const PiechartWidget = lazy(() =>
+  loadPiechartWidget().then(
+    (module) => ({ default: module.PiechartWidget }),
+    (error: unknown) => ({ default: unloadableRing(error) }),
+  ),
+);
+
+/** A ring whose code could not be loaded (offline before it was ever cached): the spinner stays. */
+function unloadableRing(error: unknown): (shares: FleetShares) => ReactNode {
+  const reason = error instanceof Error ? error.message : String(error);
+  return function UnloadableRing() {
+    const { diagnostics } = usePlatform();
+    useEffect(() => diagnostics.log(reason), [diagnostics]);
+    return <Spinner />;
+  };
+}
+
+function Spinner() {
+  return (
+    <Centered>
+      <CircularProgress aria-label="กำลังโหลด" />
+    </Centered>
+  );
+}
+
 function Centered({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 1 }}>
@@ -116,6 +145,11 @@ export function RealtimePieChart() {
   const [live, setLive] = useState<Live>({ kind: 'waiting' });
 
   useEffect(() => {
+    // Fetched alongside the first snapshot rather than after it; a failure shows when the ring renders.
+    loadPiechartWidget().catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
     // A fresh subscription keeps the last counts on show until it delivers.
     return fleet.listenQuery(
       fleetQuery,
@@ -139,13 +173,15 @@ export function RealtimePieChart() {
     }
     if (!countable) area = <Message text={uncountableText} />;
     else if (shares === null) area = <Message text={noVehiclesText} />;
-    else area = <PiechartWidget {...shares} />;
+    else {
+      area = (
+        <Suspense fallback={<Spinner />}>
+          <PiechartWidget {...shares} />
+        </Suspense>
+      );
+    }
   } else {
-    area = (
-      <Centered>
-        <CircularProgress aria-label="กำลังโหลด" />
-      </Centered>
-    );
+    area = <Spinner />;
   }
 
   return (

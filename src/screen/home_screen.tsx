@@ -8,7 +8,8 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
+import { RealtimePieChart } from '../chart/realtime_pie_chart';
 import { releaseDateLine, versionDialogText, versionDialogTitle } from '../function/version_text';
 import { useNavigator } from '../navigation/navigator';
 import { unknownPackageInfo, type PackageInfo } from '../platform/package_info';
@@ -25,8 +26,6 @@ import { ShowConfirmExitDialog } from './dialog/confirm_exit_dialog';
 import { LoginPasswordUpdateScreen } from './login/login_password_update_screen';
 import { RealtimeDataListScreen } from './realtime/realtime_data_list_screen';
 import { lineClamp } from '../widget/line_clamp';
-
-const RealtimePieChart = lazy(() => import('../chart/realtime_pie_chart').then((m) => ({ default: m.RealtimePieChart })));
 
 /** An entry of the app bar's pop-up menu. */
 export interface TodoMenuItem {
@@ -135,9 +134,7 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: homeBackgroundColor }}>
         <Box component="main" sx={{ flex: 14, minHeight: 0, overflowY: 'auto', p: '5px' }}>
           <GroupTitleWidget title={texts.summary} alignment="start" />
-          <Suspense fallback={null}>
-            <RealtimePieChart />
-          </Suspense>
+          <RealtimePieChart />
           <Box sx={{ height: 12 }} />
           <HomeMenuGroupWidget
             title={texts.checkGroup}
