@@ -4,44 +4,17 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type WheelEvent } from 'react';
 import { formatDouble } from '../../function/number_format';
 import type { CameraPosition, MapController, MapSurfaceProps, MarkerSpec } from '../map_surface';
-import { project, tileSize, unproject } from './web_mercator';
+import { groundLooks } from './offline_ground';
+import { OfflineGroundCanvas, OfflineMapLabel, offlineMapText } from './offline_ground_canvas';
+import { project, unproject } from './web_mercator';
 
 const minZoom = 2;
 const maxZoom = 21;
 const zoomInLabel = 'ซูมเข้า';
 const zoomOutLabel = 'ซูมออก';
 const zoomText = 'ซูม';
-const offlineText = 'แผนที่ออฟไลน์';
 const defaultMarkerWidth = 27;
 const defaultMarkerHeight = 43;
-
-/** Ground and roads of each map type: a road grid that moves and scales with the camera. */
-const looks = {
-  normal: {
-    ground: '#eceee4',
-    minor: 'rgba(176, 184, 168, 0.45)',
-    major: '#ffffff',
-    majorEdge: 'rgba(160, 168, 150, 0.6)',
-    patches:
-      'radial-gradient(ellipse 22% 16% at 28% 38%, rgba(200, 230, 201, 0.9) 0 98%, transparent 100%), ' +
-      'radial-gradient(ellipse 9% 13% at 74% 72%, rgba(187, 222, 251, 0.95) 0 98%, transparent 100%), ' +
-      'radial-gradient(ellipse 12% 7% at 80% 18%, rgba(200, 230, 201, 0.8) 0 98%, transparent 100%)',
-    text: '#37474f',
-    panel: 'rgba(255, 255, 255, 0.85)',
-  },
-  satellite: {
-    ground: '#34432f',
-    minor: 'rgba(20, 28, 18, 0.35)',
-    major: 'rgba(214, 205, 180, 0.55)',
-    majorEdge: 'rgba(20, 20, 20, 0.35)',
-    patches:
-      'radial-gradient(ellipse 26% 18% at 25% 35%, rgba(87, 104, 61, 0.95) 0 98%, transparent 100%), ' +
-      'radial-gradient(ellipse 10% 15% at 70% 68%, rgba(52, 66, 86, 0.95) 0 98%, transparent 100%), ' +
-      'radial-gradient(ellipse 14% 9% at 82% 20%, rgba(120, 101, 72, 0.85) 0 98%, transparent 100%)',
-    text: '#ffffff',
-    panel: 'rgba(0, 0, 0, 0.55)',
-  },
-} as const;
 
 function clampZoom(zoom: number): number {
   return Math.max(minZoom, Math.min(maxZoom, zoom));
@@ -138,8 +111,9 @@ const controlButton: CSSProperties = {
 };
 
 /**
- * Our own offline map: a drawn road grid (no tiles are fetched) that follows the camera, the
- * marker with its heading and info window, the centre coordinates and the zoom. It hands out a
+ * Our own offline map: a neutral ground with real coarse coasts and borders, a coordinate grid
+ * and a scale bar (no tiles are fetched) that follow the camera, the marker with its heading and
+ * info window, the centre coordinates and the zoom. It hands out a
  * controller and reports every camera move like the real map, so the map view behaves the same.
  */
 export function PlainMapSurface({ initialCamera, mapType, marker, onMapCreated, onCameraMove }: MapSurfaceProps) {
@@ -210,35 +184,9 @@ export function PlainMapSurface({ initialCamera, mapType, marker, onMapCreated, 
     if (event.deltaY !== 0) zoomBy(event.deltaY < 0 ? 1 : -1);
   };
 
-  const look = looks[mapType];
+  const look = groundLooks[mapType];
   const centre = project(camera.target, camera.zoom);
   const markerPoint = project(marker.position, camera.zoom);
-  // The road grid repeats every tile; a tile grows from 256 to 512 pixels between whole zooms.
-  const tile = tileSize * 2 ** (camera.zoom - Math.floor(camera.zoom));
-  // Where a layer repeating every `period` pixels starts, so that the world point under the centre stays put.
-  const offset = (value: number, period: number) => period / 2 - (((value % period) + period) % period);
-  const patchPeriod = tile * 3;
-  const minor = tile / 4;
-  const x = (period: number) => `calc(50% + ${offset(centre.x, period)}px)`;
-  const y = (period: number) => `calc(50% + ${offset(centre.y, period)}px)`;
-  const background: CSSProperties = {
-    backgroundColor: look.ground,
-    backgroundImage: [
-      `linear-gradient(90deg, ${look.majorEdge} 0 1px, ${look.major} 1px 6px, ${look.majorEdge} 6px 7px, transparent 7px)`,
-      `linear-gradient(0deg, ${look.majorEdge} 0 1px, ${look.major} 1px 6px, ${look.majorEdge} 6px 7px, transparent 7px)`,
-      `linear-gradient(90deg, ${look.minor} 0 2px, transparent 2px)`,
-      `linear-gradient(0deg, ${look.minor} 0 2px, transparent 2px)`,
-      look.patches,
-    ].join(', '),
-    backgroundSize: `${tile}px ${tile}px, ${tile}px ${tile}px, ${minor}px ${minor}px, ${minor}px ${minor}px, ${patchPeriod}px ${patchPeriod}px`,
-    backgroundPosition: [
-      `${x(tile)} 0`,
-      `0 ${y(tile)}`,
-      `${x(minor)} 0`,
-      `0 ${y(minor)}`,
-      `${x(patchPeriod)} ${y(patchPeriod)}`,
-    ].join(', '),
-  };
 
   return (
     <div
@@ -249,7 +197,7 @@ export function PlainMapSurface({ initialCamera, mapType, marker, onMapCreated, 
       data-center-lat={String(camera.target.lat)}
       data-center-lng={String(camera.target.lng)}
       role="application"
-      aria-label={offlineText}
+      aria-label={offlineMapText}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={endDrag}
@@ -263,9 +211,11 @@ export function PlainMapSurface({ initialCamera, mapType, marker, onMapCreated, 
         touchAction: 'pan-y',
         userSelect: 'none',
         cursor: 'grab',
-        ...background,
+        background: look.land,
       }}
     >
+      <OfflineGroundCanvas camera={camera} mapType={mapType} scaleBarBottom={24} />
+      <OfflineMapLabel mapType={mapType} style={{ left: 50, top: 16 }} />
       <MarkerView marker={marker} left={markerPoint.x - centre.x} top={markerPoint.y - centre.y} />
       <div
         aria-hidden="true"
@@ -322,7 +272,7 @@ export function PlainMapSurface({ initialCamera, mapType, marker, onMapCreated, 
           pointerEvents: 'none',
         }}
       >
-        {`${fixed6(camera.target.lat)}, ${fixed6(camera.target.lng)} · ${zoomText} ${formatDouble(camera.zoom)} · ${offlineText}`}
+        {`${fixed6(camera.target.lat)}, ${fixed6(camera.target.lng)} · ${zoomText} ${formatDouble(camera.zoom)}`}
       </div>
     </div>
   );
