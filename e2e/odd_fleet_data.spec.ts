@@ -88,3 +88,23 @@ for (const { name, viewport, touch } of [
     });
   });
 }
+
+const { Speed: _speed, ...withoutSpeed } = vehicle('no-speed', 'no-speed', 'กข 2001', { ago: '1h' }).fields;
+for (const { what, fields, text } of [
+  { what: 'lacking "Speed"', fields: withoutSpeed, text: 'Error รถ no-speed: ไม่มีข้อมูล Speed' },
+  {
+    what: 'with "Speed" as text',
+    fields: { ...withoutSpeed, Speed: '50' },
+    text: 'Error รถ no-speed: ข้อมูล Speed ต้องเป็นจำนวนเต็ม แต่เป็นข้อความ "50"',
+  },
+]) {
+  test(`a vehicle ${what} says which and why, in Thai, in place of the list`, async ({ page }) => {
+    await openApp(page, { fixture: { realtime: [vehicle('8800001', '8800001', 'กข 1001', { ago: '1h' }), { id: 'no-speed', fields }] } });
+    await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
+    await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
+    await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
+    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await expect(topScreen(page).getByText(text, { exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('list-error.png') });
+  });
+}

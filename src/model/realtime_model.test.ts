@@ -94,22 +94,27 @@ describe('fromDoc', () => {
     expect(() => fromDoc(fakeDoc('M1', fields))).not.toThrow();
   });
 
-  it.each<[string, FakeDocument, RegExp]>([
-    ['Speed_Limit absent', without('Speed_Limit'), /"Speed_Limit" does not exist/],
-    ['Mbl absent', without('Mbl'), /"Mbl" does not exist/],
-    ['Cus absent', without('Cus'), /"Cus" does not exist/],
-    ['Datetime absent', without('Datetime'), /"Datetime" does not exist/],
-    ['Status as the number 44', { ...complete, Status: 44 }, /"Status" is number, expected a string/],
-    ['Speed as text', { ...complete, Speed: '50' }, /"Speed" is string, expected an integer/],
-    ['Speed with a fraction', { ...complete, Speed: 50.5 }, /"Speed" is number, expected an integer/],
-    ['Speed null', { ...complete, Speed: null }, /"Speed" is null/],
-    ['Speed_Limit with a fraction', { ...complete, Speed_Limit: 80.5 }, /"Speed_Limit" is number/],
-    ['Speed_Limit as text', { ...complete, Speed_Limit: '80' }, /"Speed_Limit" is string/],
-    ['Cus as a number', { ...complete, Cus: 2800 }, /"Cus" is number/],
-    ['Datetime as text', { ...complete, Datetime: '2022-02-03T09:05:07+07:00' }, /"Datetime" is string, expected a timestamp/],
-    ['License as a map', { ...complete, License: { plate: '1กข 2345' } }, /"License" is object/],
-    ['Mbl absent and Speed as text: the first failure in reading order', { ...without('Mbl'), Speed: '50' }, /"Mbl"/],
-  ])('fails for %s', (_case, fields, message) => {
+  // The list shows the text after "Error ": it names the vehicle by its document id, the field, and what is wrong, in Thai.
+  it.each<[string, FakeDocument, string, string]>([
+    ['Speed_Limit absent', without('Speed_Limit'), 'missing-field', 'รถ M1: ไม่มีข้อมูล Speed_Limit'],
+    ['Mbl absent', without('Mbl'), 'missing-field', 'รถ M1: ไม่มีข้อมูล Mbl'],
+    ['Cus absent', without('Cus'), 'missing-field', 'รถ M1: ไม่มีข้อมูล Cus'],
+    ['Datetime absent', without('Datetime'), 'missing-field', 'รถ M1: ไม่มีข้อมูล Datetime'],
+    ['Status as the number 44', { ...complete, Status: 44 }, 'wrong-kind', 'รถ M1: ข้อมูล Status ต้องเป็นข้อความ แต่เป็นตัวเลข 44'],
+    ['Speed as text', { ...complete, Speed: '50' }, 'wrong-kind', 'รถ M1: ข้อมูล Speed ต้องเป็นจำนวนเต็ม แต่เป็นข้อความ "50"'],
+    ['Speed with a fraction', { ...complete, Speed: 50.5 }, 'wrong-kind', 'รถ M1: ข้อมูล Speed ต้องเป็นจำนวนเต็ม แต่เป็นตัวเลข 50.5'],
+    ['Speed null', { ...complete, Speed: null }, 'wrong-kind', 'รถ M1: ข้อมูล Speed ต้องเป็นจำนวนเต็ม แต่เป็นค่าว่าง'],
+    ['Speed_Limit with a fraction', { ...complete, Speed_Limit: 80.5 }, 'wrong-kind', 'รถ M1: ข้อมูล Speed_Limit ต้องเป็นจำนวนเต็มหรือค่าว่าง แต่เป็นตัวเลข 80.5'],
+    ['Speed_Limit as text', { ...complete, Speed_Limit: '80' }, 'wrong-kind', 'รถ M1: ข้อมูล Speed_Limit ต้องเป็นจำนวนเต็มหรือค่าว่าง แต่เป็นข้อความ "80"'],
+    ['Cus as a number', { ...complete, Cus: 2800 }, 'wrong-kind', 'รถ M1: ข้อมูล Cus ต้องเป็นข้อความ แต่เป็นตัวเลข 2800'],
+    ['Datetime as text', { ...complete, Datetime: '2022-02-03T09:05:07+07:00' }, 'wrong-kind', 'รถ M1: ข้อมูล Datetime ต้องเป็นเวลา แต่เป็นข้อความ "2022-02-03T09:05:07+07:00"'],
+    ['License as a map', { ...complete, License: { plate: '1กข 2345' } }, 'wrong-kind', 'รถ M1: ข้อมูล License ต้องเป็นข้อความ แต่เป็นข้อมูลชนิดอื่น'],
+    ['License as a list', { ...complete, License: ['1กข', '2345'] }, 'wrong-kind', 'รถ M1: ข้อมูล License ต้องเป็นข้อความ แต่เป็นรายการ'],
+    ['Location as a time', { ...complete, Location: Timestamp.fromMicros(now) }, 'wrong-kind', 'รถ M1: ข้อมูล Location ต้องเป็นข้อความ แต่เป็นเวลา'],
+    ['Status as true', { ...complete, Status: true }, 'wrong-kind', 'รถ M1: ข้อมูล Status ต้องเป็นข้อความ แต่เป็นค่าจริงหรือเท็จ'],
+    ['a long text for Speed, cut short', { ...complete, Speed: 'ก'.repeat(50) }, 'wrong-kind', `รถ M1: ข้อมูล Speed ต้องเป็นจำนวนเต็ม แต่เป็นข้อความ "${'ก'.repeat(40)}…"`],
+    ['Mbl absent and Speed as text: the first failure in reading order', { ...without('Mbl'), Speed: '50' }, 'missing-field', 'รถ M1: ไม่มีข้อมูล Mbl'],
+  ])('fails for %s, saying so in Thai', (_case, fields, code, message) => {
     let thrown: unknown;
     try {
       fromDoc(fakeDoc('M1', fields));
@@ -117,6 +122,6 @@ describe('fromDoc', () => {
       thrown = error;
     }
     expect(thrown).toBeInstanceOf(FleetStoreError);
-    expect((thrown as Error).message).toMatch(message);
+    expect([(thrown as FleetStoreError).code, (thrown as Error).message]).toEqual([code, message]);
   });
 });

@@ -114,42 +114,96 @@ export function cssColor(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
-function kindError(field: string, expected: string, value: unknown): FleetStoreError {
-  const got = value === null ? 'null' : value instanceof Timestamp ? 'timestamp' : typeof value;
-  return new FleetStoreError('wrong-kind', `Field "${field}" is ${got}, expected ${expected}`);
+/** The kinds that the readers ask for, as the list's error text names them. */
+const expectedKindText = {
+  string: 'ข้อความ',
+  integer: 'จำนวนเต็ม',
+  integerOrNull: 'จำนวนเต็มหรือค่าว่าง',
+  number: 'ตัวเลข',
+  timestamp: 'เวลา',
+} as const;
+
+type ExpectedKind = keyof typeof expectedKindText;
+
+const shownValueLength = 40;
+
+/** What a field holds instead, in Thai, with a short value where one helps to find it. */
+function heldKindText(value: unknown): string {
+  if (value === null) return 'ค่าว่าง';
+  if (value instanceof Timestamp) return 'เวลา';
+  if (Array.isArray(value)) return 'รายการ';
+  switch (typeof value) {
+    case 'string': {
+      const shown = value.length > shownValueLength ? `${value.slice(0, shownValueLength)}…` : value;
+      return `ข้อความ "${shown}"`;
+    }
+    case 'number':
+      return `ตัวเลข ${String(value)}`;
+    case 'boolean':
+      return 'ค่าจริงหรือเท็จ';
+    default:
+      return 'ข้อมูลชนิดอื่น';
+  }
 }
 
-/** The field as a string, or a kind error. Missing fields throw from `get` itself. */
+/** The vehicle that a message is about: its document's id, which is there even when "Mbl" is not. */
+function vehicleText(doc: DocumentSnapshot): string {
+  return `รถ ${doc.id}`;
+}
+
+function kindError(doc: DocumentSnapshot, field: string, expected: ExpectedKind, value: unknown): FleetStoreError {
+  return new FleetStoreError(
+    'wrong-kind',
+    `${vehicleText(doc)}: ข้อมูล ${field} ต้องเป็น${expectedKindText[expected]} แต่เป็น${heldKindText(value)}`,
+  );
+}
+
+/**
+ * The field's value. A missing field or document fails with the store's code and a Thai text
+ * that names the vehicle and the field: the list shows this text to the user.
+ */
+function readField(doc: DocumentSnapshot, field: string): unknown {
+  try {
+    return doc.get(field);
+  } catch (error) {
+    if (!(error instanceof FleetStoreError)) throw error;
+    if (error.code === 'missing-field') throw new FleetStoreError(error.code, `${vehicleText(doc)}: ไม่มีข้อมูล ${field}`);
+    if (error.code === 'not-found') throw new FleetStoreError(error.code, `ไม่พบข้อมูลของ${vehicleText(doc)}`);
+    throw error;
+  }
+}
+
+/** The field as a string, or a kind error. */
 export function readString(doc: DocumentSnapshot, field: string): string {
-  const value = doc.get(field);
-  if (typeof value !== 'string') throw kindError(field, 'a string', value);
+  const value = readField(doc, field);
+  if (typeof value !== 'string') throw kindError(doc, field, 'string', value);
   return value;
 }
 
 /** The field as an integer. A number cannot tell 50 from 50.0 here, so any integral number passes. */
 export function readInteger(doc: DocumentSnapshot, field: string): number {
-  const value = doc.get(field);
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw kindError(field, 'an integer', value);
+  const value = readField(doc, field);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw kindError(doc, field, 'integer', value);
   return value;
 }
 
 export function readIntegerOrNull(doc: DocumentSnapshot, field: string): number | null {
-  const value = doc.get(field);
+  const value = readField(doc, field);
   if (value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw kindError(field, 'an integer or null', value);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw kindError(doc, field, 'integerOrNull', value);
   return value;
 }
 
 /** The field as a finite floating-point number ("Lat", "Lon"). */
 export function readDouble(doc: DocumentSnapshot, field: string): number {
-  const value = doc.get(field);
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw kindError(field, 'a number', value);
+  const value = readField(doc, field);
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw kindError(doc, field, 'number', value);
   return value;
 }
 
 export function readTimestamp(doc: DocumentSnapshot, field: string): Timestamp {
-  const value = doc.get(field);
-  if (!(value instanceof Timestamp)) throw kindError(field, 'a timestamp', value);
+  const value = readField(doc, field);
+  if (!(value instanceof Timestamp)) throw kindError(doc, field, 'timestamp', value);
   return value;
 }
 

@@ -112,7 +112,7 @@ describe('Database over a fake store', () => {
     const { Speed_Limit: _dropped, ...withoutLimit } = vehicle('M2', '02', hourMicros);
     fleet.emit([good, fakeDoc('M2', withoutLimit)]);
     expect(heard.lists).toEqual([]);
-    expect(heard.errors.map((e) => e.message)).toEqual(['Field "Speed_Limit" does not exist in document M2']);
+    expect(heard.errors.map((e) => e.message)).toEqual(['รถ M2: ไม่มีข้อมูล Speed_Limit']);
     fleet.emit([good]);
     expect(heard.lists.map((list) => list.map((r) => r.mbl))).toEqual([['M1']]);
     expect(fleet.listenerCount).toBe(1);

@@ -139,7 +139,7 @@ describe('RealtimeDataListScreen', () => {
   });
 
   it.each<[string, () => void, RegExp]>([
-    ['a document lacking "Location"', () => platform.fleet.emit([...three, lacking('Location')]), /^Error .*Location/],
+    ['a document lacking "Location"', () => platform.fleet.emit([...three, lacking('Location')]), /^Error รถ 9: ไม่มีข้อมูล Location$/],
     [
       'a store error',
       () => platform.fleet.fail(new FleetStoreError('permission-denied', 'Missing or insufficient permissions.')),
