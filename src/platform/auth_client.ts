@@ -63,7 +63,9 @@ export type AuthErrorCode =
   | 'requires-recent-login'
   | 'no-current-user'
   | 'network-request-failed'
-  | 'internal-error';
+  | 'internal-error'
+  // The embedded backend's own: the browser's storage for the site is full.
+  | 'storage-full';
 
 export type Unsubscribe = () => void;
 

@@ -1,4 +1,5 @@
 import { AuthError, authClientTag, type AuthErrorCode } from './auth_client';
+import { storageFullMessage } from './storage_full';
 
 /**
  * What the user reads for each failure of the authentication client. Both backends use
@@ -21,6 +22,7 @@ export const authMessages: Readonly<Record<AuthErrorCode, string>> = {
   'no-current-user': 'ยังไม่ได้เข้าสู่ระบบ',
   'network-request-failed': 'เชื่อมต่อเครือข่ายไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ตแล้วลองใหม่',
   'internal-error': 'เกิดข้อผิดพลาดในระบบ กรุณาลองใหม่อีกครั้ง',
+  'storage-full': storageFullMessage,
 };
 
 function isKnownCode(code: string): code is AuthErrorCode {

@@ -182,18 +182,26 @@ describe('VehiclePhotoWidget', () => {
     expect(photo().getAttribute('src')).toBe('blob:local/1');
   });
 
-  it('puts the previous photo back and tells the user when the upload fails', async () => {
+  it.each([
+    ['refused', new PhotoStoreError('unauthorized', 'denied'), 'บันทึกรูปรถไม่ได้ รูปเดิมยังอยู่ กรุณาลองใหม่อีกครั้ง'],
+    [
+      'refused for a full storage',
+      new PhotoStoreError('storage-full', 'พื้นที่จัดเก็บของเบราว์เซอร์เต็ม กรุณาลบข้อมูลเว็บไซต์แล้วลองใหม่'),
+      'บันทึกรูปรถไม่ได้ พื้นที่จัดเก็บของเบราว์เซอร์เต็ม กรุณาลบข้อมูลเว็บไซต์แล้วลองใหม่',
+    ],
+  ])('puts the previous photo back and tells the user when the upload is %s', async (_case, refusal, message) => {
     const app = openPanel({ stored: 'https://storage.test/old.jpg' });
     await waitFor(() => expect(photo().getAttribute('src')).toBe('https://storage.test/old.jpg'));
     press();
     await waitFor(() => expect(app.photos.uploads).toHaveLength(1));
     expect(photo().getAttribute('src')).toBe('blob:local/1');
     await act(async () => {
-      app.photos.uploads[0]?.done.reject(new PhotoStoreError('unauthorized', 'denied'));
+      app.photos.uploads[0]?.done.reject(refusal);
       await Promise.resolve();
     });
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('อัปโหลดรูปไม่สำเร็จ')).toBeVisible();
+    expect(within(dialog).getByText(message)).toBeVisible();
     expect(photo().getAttribute('src')).toBe('https://storage.test/old.jpg');
     expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: 'ตกลง' }));

@@ -8,8 +8,9 @@ import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
 import type { LocalFile } from '../platform/image_picker';
-import type { RunningUpload } from '../platform/photo_store';
+import { PhotoStoreError, type RunningUpload } from '../platform/photo_store';
 import { usePlatform } from '../platform/platform_context';
+import { storageFullCode, storageFullMessage } from '../platform/storage_full';
 import { ShowAlertDialog } from '../screen/dialog/alert_message_dialog';
 import { promptFamily } from '../theme';
 import { useImageCropper } from './use_image_cropper';
@@ -42,6 +43,8 @@ const changePhotoLabel = 'เปลี่ยนรูปรถ';
 const uploadingLabel = 'กำลังอัปโหลดรูป';
 const uploadFailedTitle = 'อัปโหลดรูปไม่สำเร็จ';
 const uploadFailedMessage = 'บันทึกรูปรถไม่ได้ รูปเดิมยังอยู่ กรุณาลองใหม่อีกครั้ง';
+/** Trying again cannot help while the storage is full: the user is told what will. */
+const storageFullUploadMessage = `บันทึกรูปรถไม่ได้ ${storageFullMessage}`;
 const unsafeNameTitle = 'บันทึกรูปไม่ได้';
 const unsafeNameMessage = 'รหัสของรถคันนี้ใช้ตั้งชื่อรูปไม่ได้';
 
@@ -185,7 +188,8 @@ export function VehiclePhotoWidget({ cus, mbl }: VehiclePhotoWidgetProps) {
       }
       objectUrls.current.delete(croppedImage);
       URL.revokeObjectURL(croppedImage);
-      await ShowAlertDialog(navigator, uploadFailedTitle, ErrorIcon, uploadFailedMessage, '');
+      const storageFull = error instanceof PhotoStoreError && error.code === storageFullCode;
+      await ShowAlertDialog(navigator, uploadFailedTitle, ErrorIcon, storageFull ? storageFullUploadMessage : uploadFailedMessage, '');
       return;
     }
     stopProgress();

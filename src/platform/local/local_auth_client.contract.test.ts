@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AuthClient, AuthUser } from '../auth_client';
+import { fillStorage } from '../../test/full_storage';
+import { RecordingDiagnostics } from '../../test/fake_platform';
+import { AuthError, type AuthClient, type AuthUser } from '../auth_client';
+import { authMessages } from '../auth_messages';
 import type { FixtureAccount } from './fixture';
 import { openLocalAuthClient, type LocalAuthClient, type LocalAuthOptions } from './local_auth_client';
 import { openAuthDatabase } from './local_auth_database';
+import { lockoutFailures } from './sign_in_throttle';
 
 const demo: FixtureAccount = { email: 'Demo@OrvaFleet.test', password: 'orva2800' };
 const other: FixtureAccount = { email: 'dispatch@orvafleet.test', password: 'orva2800' };
@@ -28,7 +32,11 @@ function closeAll(): void {
   clients = [];
 }
 
+let giveRoomBack: () => void = () => undefined;
+
 afterEach(() => {
+  giveRoomBack();
+  giveRoomBack = () => undefined;
   closeAll();
 });
 
@@ -170,5 +178,71 @@ describe('local authentication client', () => {
     const failure = open({ accounts: [account] });
     await expect(failure).rejects.toThrow(reason);
     await expect(failure).rejects.not.toThrow(account.password);
+  });
+});
+
+describe('local authentication client on a full storage', () => {
+  /** A clock for the sign-in waits, moved by them instead of sleeping. */
+  function movingClock() {
+    let nowMs = Date.UTC(2026, 0, 5, 8, 0, 0);
+    return {
+      clock: { nowMicros: () => nowMs * 1000 },
+      wait: (ms: number) => {
+        nowMs += ms;
+        return Promise.resolve();
+      },
+    };
+  }
+
+  it('signs in all the same, in this tab only, and says so on the diagnostic console', async () => {
+    freshName();
+    const diagnostics = new RecordingDiagnostics();
+    const client = await open({ diagnostics });
+    const heard = listen(client);
+    giveRoomBack = fillStorage([databaseName]);
+
+    await expect(client.signInWithEmailAndPassword(demo.email, demo.password)).resolves.toMatchObject({ user: { email: demo.email.toLowerCase() } });
+    expect(client.currentUser?.email).toBe(demo.email.toLowerCase());
+    await vi.waitFor(() => {
+      expect(heard).toEqual([null, demo.email.toLowerCase()]);
+    });
+    expect(diagnostics.lines).toEqual([expect.stringMatching(/^storage full .*this tab only/)]);
+    expect(diagnostics.lines.join('\n')).not.toContain(demo.password);
+
+    giveRoomBack();
+    closeAll();
+    expect((await open()).currentUser).toBeNull();
+  });
+
+  it('goes on counting wrong passwords in a row, and locks out as with room to spare', async () => {
+    freshName();
+    const client = await open(movingClock());
+    giveRoomBack = fillStorage([databaseName]);
+    for (let i = 0; i < lockoutFailures; i += 1) {
+      await expect(client.signInWithEmailAndPassword(demo.email, `wrong-${i}`)).rejects.toMatchObject({ code: 'invalid-credential' });
+    }
+    await expect(client.signInWithEmailAndPassword(demo.email, demo.password)).rejects.toMatchObject({ code: 'too-many-requests' });
+  });
+
+  it.each<[string, (client: AuthClient) => Promise<unknown>]>([
+    ['a password change', async (client) => {
+      await client.signInWithEmailAndPassword(demo.email, demo.password);
+      giveRoomBack = fillStorage([databaseName]);
+      await client.updatePassword(signedIn(client), 'changed-secret');
+    }],
+    ['a reset request', async (client) => {
+      giveRoomBack = fillStorage([databaseName]);
+      await client.sendPasswordResetEmail(demo.email);
+    }],
+  ])('refuses %s that cannot be stored with the Thai message of a full storage', async (_case, run) => {
+    freshName();
+    const client = await open();
+    const error: unknown = await run(client).then(
+      () => null,
+      (caught: unknown) => caught,
+    );
+    expect(error).toBeInstanceOf(AuthError);
+    expect(String(error)).toBe(`[firebase_auth/storage-full] ${authMessages['storage-full']}`);
+    expect(authMessages['storage-full']).toBe('พื้นที่จัดเก็บของเบราว์เซอร์เต็ม กรุณาลบข้อมูลเว็บไซต์แล้วลองใหม่');
   });
 });

@@ -1,6 +1,7 @@
 import { AuthError, type AuthClient, type AuthErrorCode, type AuthUser, type EmailCredential, type Unsubscribe, type UserCredential } from '../auth_client';
 import { authError } from '../auth_messages';
 import type { Clock } from '../clock';
+import type { Diagnostics } from '../diagnostics';
 import { isEmailAddress } from '../email_address';
 import type { FixtureAccount } from './fixture';
 import {
@@ -11,7 +12,8 @@ import {
   type StoredSession,
 } from './local_auth_database';
 import { defaultPasswordIterations, hashPassword, verifyPassword } from './password_hash';
-import { judgeSignInTry, noFailures, type SignInFailures } from './sign_in_throttle';
+import { isQuotaExceeded } from './quota_exceeded';
+import { judgeSignInTry, noFailures, type SignInFailures, type SignInVerdict } from './sign_in_throttle';
 
 export interface LocalAuthOptions {
   /** Created when missing, never overwritten: a changed password survives a reload. */
@@ -24,6 +26,8 @@ export interface LocalAuthOptions {
   readonly clock?: Clock;
   /** Waits the delay before a try that follows wrong passwords; tests move their clock instead. */
   readonly wait?: (ms: number) => Promise<void>;
+  /** Where a sign-in that the full storage could not keep says so. */
+  readonly diagnostics?: Diagnostics;
 }
 
 export interface LocalAuthClient extends AuthClient {
@@ -67,7 +71,8 @@ function uidOf(user: AuthUser | null): string | null {
 
 /** Failures of the database itself reach callers as the client's own error type. */
 function asAuthError(error: unknown): AuthError {
-  return error instanceof AuthError ? error : authError('internal-error');
+  if (error instanceof AuthError) return error;
+  return authError(isQuotaExceeded(error) ? 'storage-full' : 'internal-error');
 }
 
 async function guarded<T>(operation: () => Promise<T>): Promise<T> {
@@ -125,22 +130,40 @@ interface LocalAuthTime {
   readonly wait: (ms: number) => Promise<void>;
 }
 
+const noDiagnostics: Diagnostics = { log: () => undefined };
+/** How a diagnostic line names the cause when the browser's storage for the site is full. */
+const storageFullNote = 'storage full (QuotaExceededError)';
+
 class LocalAuth implements LocalAuthClient {
   readonly #db: LocalAuthDatabase;
   readonly #databaseName: string;
   readonly #iterations: number;
   readonly #time: LocalAuthTime;
+  readonly #diagnostics: Diagnostics;
+  /**
+   * Sign-in tries that a full storage kept from being stored, by address: this tab goes on
+   * counting them, so that a full storage neither keeps anyone out nor lifts a lockout.
+   */
+  readonly #unstoredTries = new Map<string, SignInFailures>();
   readonly #listeners = new Set<Listener>();
   readonly #channel: BroadcastChannel | null;
   #current: AuthUser | null;
   /** Bumped by every change made here, so a slower re-read started earlier cannot undo it. */
   #epoch = 0;
 
-  constructor(db: LocalAuthDatabase, databaseName: string, iterations: number, time: LocalAuthTime, session: StoredSession | undefined) {
+  constructor(
+    db: LocalAuthDatabase,
+    databaseName: string,
+    iterations: number,
+    time: LocalAuthTime,
+    diagnostics: Diagnostics,
+    session: StoredSession | undefined,
+  ) {
     this.#db = db;
     this.#databaseName = databaseName;
     this.#iterations = iterations;
     this.#time = time;
+    this.#diagnostics = diagnostics;
     this.#current = userOf(session);
     // The tabs of one browser share the session: a change in one makes the others read it again.
     this.#channel = typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(`${databaseName}-session`);
@@ -159,7 +182,13 @@ class LocalAuth implements LocalAuthClient {
     return guarded(async () => {
       const account = await this.#verify(email, password, 'invalid-credential', true);
       const session: StoredSession = { key: 'current', uid: account.uid, email: account.email, signedInAt: Date.now() };
-      await this.#db.session.put(session);
+      try {
+        await this.#db.session.put(session);
+      } catch (error) {
+        if (!isQuotaExceeded(error)) throw error;
+        // Signing in needs no room: the user is in, only a reload or another tab will not know it.
+        this.#diagnostics.log(`${storageFullNote}: the sign-in holds in this tab only, until a reload`);
+      }
       this.#changed(userOf(session));
       return { user: this.#current };
     });
@@ -269,14 +298,24 @@ class LocalAuth implements LocalAuthClient {
    * included. Hands back the account as it is after the wait.
    */
   async #countTry(key: string): Promise<StoredAccount | undefined> {
-    const nowMs = Math.floor(this.#time.clock.nowMicros() / 1000);
-    const verdict = await this.#db.transaction('rw', this.#db.accounts, async () => {
+    const nowMs = this.#nowMs();
+    let verdict: SignInVerdict | undefined;
+    try {
+      verdict = await this.#db.transaction('rw', this.#db.accounts, async () => {
+        const account = await this.#db.accounts.get(key);
+        if (account === undefined) return undefined;
+        const judged = judgeSignInTry(this.#failures(key, account), nowMs);
+        if (judged.kind === 'try') await this.#db.accounts.put({ ...account, ...judged.counted });
+        return judged;
+      });
+      if (verdict?.kind === 'try') this.#unstoredTries.delete(key);
+    } catch (error) {
+      if (!isQuotaExceeded(error)) throw error;
       const account = await this.#db.accounts.get(key);
       if (account === undefined) return undefined;
-      const judged = judgeSignInTry(failuresOf(account), nowMs);
-      if (judged.kind === 'try') await this.#db.accounts.put({ ...account, ...judged.counted });
-      return judged;
-    });
+      verdict = judgeSignInTry(this.#failures(key, account), nowMs);
+      if (verdict.kind === 'try') this.#unstoredTries.set(key, verdict.counted);
+    }
     if (verdict === undefined) return undefined;
     if (verdict.kind === 'locked') throw authError('too-many-requests');
     if (verdict.waitMs > 0) await this.#time.wait(verdict.waitMs);
@@ -284,7 +323,24 @@ class LocalAuth implements LocalAuthClient {
   }
 
   async #clearTries(key: string): Promise<void> {
-    await this.#db.accounts.update(key, { failedSignIns: noFailures.failedSignIns });
+    try {
+      await this.#db.accounts.update(key, { failedSignIns: noFailures.failedSignIns });
+      this.#unstoredTries.delete(key);
+    } catch (error) {
+      if (!isQuotaExceeded(error)) throw error;
+      this.#unstoredTries.set(key, { failedSignIns: noFailures.failedSignIns, lastSignInTryAt: this.#nowMs() });
+    }
+  }
+
+  /** The later of the account's stored count and the one this tab kept while the storage was full. */
+  #failures(key: string, account: StoredAccount): SignInFailures {
+    const stored = failuresOf(account);
+    const unstored = this.#unstoredTries.get(key);
+    return unstored !== undefined && unstored.lastSignInTryAt >= stored.lastSignInTryAt ? unstored : stored;
+  }
+
+  #nowMs(): number {
+    return Math.floor(this.#time.clock.nowMicros() / 1000);
   }
 
   #changed(user: AuthUser | null): void {
@@ -351,7 +407,7 @@ export async function openLocalAuthClient(options: LocalAuthOptions): Promise<Lo
     await ensureAccounts(db, options.accounts, iterations);
     const session = await db.session.get('current');
     const time = { clock: options.clock ?? deviceClock, wait: options.wait ?? waitFor };
-    return new LocalAuth(db, databaseName, iterations, time, session);
+    return new LocalAuth(db, databaseName, iterations, time, options.diagnostics ?? noDiagnostics, session);
   } catch (error) {
     db.close();
     throw error;

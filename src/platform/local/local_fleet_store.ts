@@ -1,12 +1,15 @@
 import type { FleetDocument } from '../../fleet_feed/fleet_document';
 import { resolveFixtureDocuments } from '../../fleet_feed/fixture_format';
 import type { Unsubscribe } from '../auth_client';
+import type { Diagnostics } from '../diagnostics';
 import type { CollectionQuery, DocumentSnapshot, FleetStore, QuerySnapshot } from '../fleet_store';
-import { documentIdProblem, failedListener, invalidDocumentIdError } from '../fleet_store';
+import { documentIdProblem, failedListener, FleetStoreError, invalidDocumentIdError } from '../fleet_store';
+import { storageFullCode, storageFullMessage } from '../storage_full';
 import type { Fixture } from './fixture';
 import { FleetCache } from './local_fleet_cache';
 import { activeAtKey, defaultFleetDatabaseName, documentPath, FleetDatabase, toStored } from './local_fleet_database';
 import { startLocalSimulator } from './local_fleet_simulator';
+import { isQuotaExceeded } from './quota_exceeded';
 
 /** The collection that the fixture seeds. */
 const fleetCollection = 'realtime';
@@ -24,6 +27,8 @@ export interface LocalFleetStoreOptions {
   readonly nowMicros?: () => number;
   /** Time between two simulator steps. */
   readonly simulatorIntervalMs?: number;
+  /** Where a failed seed says why. */
+  readonly diagnostics?: Diagnostics;
 }
 
 /**
@@ -129,7 +134,7 @@ export function startLocalFleetStore(options: LocalFleetStoreOptions): LocalFlee
       if (simulator) store.attachSimulator(startLocalSimulator(db, { nowMicros, intervalMs: simulatorIntervalMs }));
     },
     // The listeners hear of the failure; nothing else waits on it.
-    () => undefined,
+    (error: unknown) => options.diagnostics?.log(`the fleet could not be seeded: ${error instanceof Error ? error.message : String(error)}`),
   );
   return store;
 }
@@ -137,7 +142,12 @@ export function startLocalFleetStore(options: LocalFleetStoreOptions): LocalFlee
 async function openAndSeed(db: FleetDatabase, fixture: Fixture, nowMicros: () => number): Promise<void> {
   await db.open();
   await afterNextPaint();
-  await seedIfNeeded(db, fixture, nowMicros());
+  try {
+    await seedIfNeeded(db, fixture, nowMicros());
+  } catch (error) {
+    // What the lists show in place of the fleet: the reason in words the user can act on.
+    throw isQuotaExceeded(error) ? new FleetStoreError(storageFullCode, storageFullMessage) : error;
+  }
 }
 
 /**

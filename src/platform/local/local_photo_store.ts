@@ -1,5 +1,6 @@
 import { Dexie, type EntityTable } from 'dexie';
 import type { Unsubscribe } from '../auth_client';
+import { storageFullCode, storageFullMessage } from '../storage_full';
 import {
   PhotoStoreError,
   type PhotoStore,
@@ -7,6 +8,7 @@ import {
   type UploadMetadata,
   type UploadProgress,
 } from '../photo_store';
+import { isQuotaExceeded } from './quota_exceeded';
 
 /** One stored object: its bytes with the metadata it was uploaded with. */
 interface StoredObject {
@@ -97,7 +99,8 @@ export function openLocalPhotoStore(options: LocalPhotoStoreOptions = {}): Local
         });
         report({ bytesTransferred: data.size, totalBytes: data.size });
       } catch (error) {
-        throw error instanceof PhotoStoreError ? error : new PhotoStoreError('unknown', asError(error).message);
+        if (error instanceof PhotoStoreError) throw error;
+        throw isQuotaExceeded(error) ? new PhotoStoreError(storageFullCode, storageFullMessage) : new PhotoStoreError('unknown', asError(error).message);
       } finally {
         finished = true;
         listeners.clear();

@@ -19,10 +19,11 @@ export async function createLocalPlatform(config: AppConfig): Promise<Platform> 
   const auth = await openLocalAuthClient({
     accounts: [{ email: config.local.demoEmail, password: config.local.demoPassword }, ...fixture.accounts],
     clock,
+    diagnostics,
   });
   // The sign-in screen needs only the accounts: the fleet seeds itself meanwhile, and its
   // listeners hear their first snapshot once the seed is in.
-  const fleet = startLocalFleetStore({ fixture, simulator: config.local.simulator });
+  const fleet = startLocalFleetStore({ fixture, simulator: config.local.simulator, diagnostics });
   return {
     backendName: 'local',
     auth,
