@@ -34,6 +34,12 @@ describe('countFleet and fleetShares', () => {
     ['a report exactly 12 h old, whatever its status', [vehicle('02', 12 * hour), vehicle('44', 12 * hour)], [0, 0, 0, 100], ['0%', '0%', '0%', '100%']],
     ['a report a microsecond short of 12 h', [vehicle('02', 12 * hour - 1)], [100, 0, 0, 0], ['100%', '0%', '0%', '0%']],
     ['a report from the future is recent', [vehicle('44', -hour)], [0, 0, 100, 0], ['0%', '0%', '100%', '0%']],
+    [
+      'the zero time 0001-01-01 is not reporting, the last instant of 9999 recent',
+      [vehicle('02', 0, { Datetime: Timestamp.min }), vehicle('03', 0, { Datetime: Timestamp.max })],
+      [0, 50, 0, 50],
+      ['0%', '50%', '0%', '50%'],
+    ],
     ['a numeric status and unknown codes count in the total only', [vehicle(44), vehicle(' 02'), vehicle('2'), vehicle('02')], [25, 0, 0, 0], ['25%', '0%', '0%', '0%']],
   ])('%s', (_name, fleet, shares, titles) => {
     const { result } = count(fleet);
