@@ -7,7 +7,7 @@ import { usePlatform } from '../platform/platform_context';
 import { promptFamily } from '../theme';
 
 export const screenFaultTitle = 'หน้านี้แสดงผลไม่ได้';
-export const screenFaultText = 'เกิดข้อผิดพลาดขณะแสดงข้อมูล กรุณาย้อนกลับแล้วลองใหม่';
+export const screenFaultText = 'เกิดข้อผิดพลาดขณะแสดงข้อมูล';
 export const screenFaultBackText = 'ย้อนกลับ';
 /** The bottom screen has nothing to go back to: it starts the app over from the sign-in gate. */
 export const screenFaultRestartText = 'เริ่มใหม่';
