@@ -12,16 +12,21 @@ const outDir = `dist-e2e/${localPort}`;
  */
 const authEmulator = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '';
 const firestoreEmulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+const storageEmulator = process.env.FIREBASE_STORAGE_EMULATOR_HOST ?? '';
 const firebaseMode = authEmulator !== '' && firestoreEmulator !== '';
 const firebasePort = localPort + 100;
 const firebaseOutDir = `dist-e2e/${firebasePort}`;
 /** The journeys that hold on either backend; the embedded backend's own tests (its stores, its outbox) stay local. */
 const firebaseJourneys = ['account.spec.ts', 'chart.spec.ts', 'list.spec.ts', 'detail.spec.ts', 'odd_fleet_data.spec.ts'];
 // Workers load this file too; the runner alone says it once.
-if (!firebaseMode && process.env.TEST_WORKER_INDEX === undefined) {
-  console.error(
-    'SKIPPED: the browser journeys in Firebase mode: the Authentication and Cloud Firestore emulators are not both running (run the tests through node scripts/with_emulators.mjs)',
-  );
+if (process.env.TEST_WORKER_INDEX === undefined) {
+  if (!firebaseMode) {
+    console.error(
+      'SKIPPED: the browser journeys in Firebase mode: the Authentication and Cloud Firestore emulators are not both running (run the tests through node scripts/with_emulators.mjs)',
+    );
+  } else if (storageEmulator === '') {
+    console.error('SKIPPED: the photo uploads of the browser journeys in Firebase mode (tagged @storage): the Cloud Storage emulator is not running');
+  }
 }
 
 function previewServer(port: number, dir: string, env: Record<string, string>) {
@@ -56,14 +61,15 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'local', use: { browserName: 'chromium' } },
+    // Tests tagged @firebase-only check what only Firebase does (an unreachable Storage).
+    { name: 'local', grepInvert: /@firebase-only/, use: { browserName: 'chromium' } },
     ...(firebaseMode
       ? [
           {
             name: 'firebase',
             testMatch: firebaseJourneys,
-            // A photo upload needs the Storage emulator, which does not run on these machines.
-            grepInvert: /keeps a new photo/,
+            // Photo uploads need the Storage emulator; without it they are left out, as said above.
+            ...(storageEmulator === '' ? { grepInvert: /@storage/ } : {}),
             workers: 1,
             use: { browserName: 'chromium' as const, baseURL: `http://127.0.0.1:${firebasePort}` },
           },
@@ -72,6 +78,6 @@ export default defineConfig({
   ],
   webServer: [
     previewServer(localPort, outDir, { VITE_BACKEND: 'local' }),
-    ...(firebaseMode ? [previewServer(firebasePort, firebaseOutDir, firebaseBuildEnv(authEmulator, firestoreEmulator))] : []),
+    ...(firebaseMode ? [previewServer(firebasePort, firebaseOutDir, firebaseBuildEnv(authEmulator, firestoreEmulator, storageEmulator))] : []),
   ],
 });

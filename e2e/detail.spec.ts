@@ -60,6 +60,10 @@ async function openVehicle(page: Page, plate: RegExp): Promise<void> {
 
 /** Changes a stored document the way another writer would, so the app hears of it live. */
 async function moveVehicle(page: Page, id: string, lat: number, lon: number): Promise<void> {
+  if (test.info().project.name === 'firebase') {
+    const { moveFirebaseVehicle } = await import('./firebase_backend');
+    return moveFirebaseVehicle(id, lat, lon);
+  }
   await page.addScriptTag({ path: dexieScript });
   await page.evaluate(
     async ({ id, lat, lon }) => {
@@ -74,7 +78,7 @@ async function moveVehicle(page: Page, id: string, lat: number, lon: number): Pr
 }
 
 test.describe('vehicle detail', () => {
-  test('opens from the list, follows a live move, switches the map type, and keeps a new photo', async ({ page }) => {
+  test('opens from the list, follows a live move, switches the map type, and keeps a new photo', { tag: '@storage' }, async ({ page }) => {
     const scripts: string[] = [];
     const consoleTexts: string[] = [];
     page.on('console', (message) => consoleTexts.push(message.text()));
@@ -127,11 +131,13 @@ test.describe('vehicle detail', () => {
     await expect(photo).toHaveAttribute('src', /^blob:/);
     await expect(detail.getByRole('progressbar', { name: 'กำลังอัปโหลดรูป' })).toBeHidden();
 
-    // Leave and come back: the stored photo comes from its download address.
+    // Leave and come back: the stored photo comes from its download address (an object URL of the
+    // embedded store, the Storage emulator's address in Firebase mode).
     await detail.getByRole('button', { name: 'ย้อนกลับ' }).click();
     await openVehicle(page, /กข 1001/);
     const again = topScreen(page).getByRole('img', { name: 'รูปรถ' });
-    await expect(again).toHaveAttribute('src', /^blob:/);
+    const storedAddress = test.info().project.name === 'firebase' ? /^http:\/\/127\.0\.0\.1:\d+\/v0\/b\/[^/]+\/o\/vehicle_image%2F2800-8800001\.jpg\?/ : /^blob:/;
+    await expect(again).toHaveAttribute('src', storedAddress);
     await expect.poll(() => again.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     // The picked 120 px square, cropped 1 : 1: the stored photo is that picture, not the no-photo drawing.
     expect(await again.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([120, 120]);
@@ -157,6 +163,64 @@ test.describe('vehicle detail', () => {
     await expect(detail.getByRole('img', { name: 'รูปรถ' })).toHaveAttribute('src', /noimage2\.png$/);
     await expect(detail.getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
   });
+});
+
+test.describe('vehicle photo when Storage cannot be reached', () => {
+  test(
+    'says the new photo was not saved and shows the stored one again, offline or with Storage unreachable',
+    { tag: ['@storage', '@firebase-only'] },
+    async ({ page }) => {
+      const { storageEmulatorHost } = await import('./firebase_backend');
+      await openApp(page, { fixture });
+      await signInAndOpenList(page);
+      await openVehicle(page, /กข 1001/);
+      const detail = topScreen(page);
+      const photo = detail.getByRole('img', { name: 'รูปรถ' });
+      const replacePhoto = async () => {
+        const chooser = page.waitForEvent('filechooser');
+        await detail.getByRole('button', { name: 'เปลี่ยนรูปรถ' }).click();
+        await (await chooser).setFiles(carPicture);
+        const cropper = page.getByRole('dialog', { name: 'ครอบตัดรูปภาพ' });
+        await cropper.getByRole('button', { name: 'ตกลง' }).click();
+        await expect(cropper).toBeHidden();
+      };
+
+      // A first photo is stored: it is what a failed replacement goes back to.
+      await replacePhoto();
+      await expect(detail.getByRole('progressbar', { name: 'กำลังอัปโหลดรูป' })).toBeHidden();
+      await detail.getByRole('button', { name: 'ย้อนกลับ' }).click();
+      await openVehicle(page, /กข 1001/);
+      await expect(photo).toHaveAttribute('src', /^http:/);
+      const stored = await photo.getAttribute('src');
+
+      const cases: [string, () => Promise<void>, () => Promise<void>][] = [
+        [
+          'unreachable',
+          async () => {
+            // Uploads only: the stored photo on screen stays readable, as from the browser's cache.
+            await page.route(`http://${storageEmulatorHost()}/**`, (route) =>
+              route.request().method() === 'GET' ? route.continue() : route.abort('connectionrefused'),
+            );
+          },
+          () => page.unrouteAll(),
+        ],
+        ['offline', () => page.context().setOffline(true), () => page.context().setOffline(false)],
+      ];
+      for (const [what, cutOff, restore] of cases) {
+        await cutOff();
+        await replacePhoto();
+        const dialog = page.getByRole('dialog');
+        await expect(dialog.getByText('อัปโหลดรูปไม่สำเร็จ')).toBeVisible();
+        await expect(dialog.getByText('บันทึกรูปรถไม่ได้ รูปเดิมยังอยู่ กรุณาลองใหม่อีกครั้ง')).toBeVisible();
+        await page.screenshot({ path: test.info().outputPath(`photo-not-saved-${what}-390.png`) });
+        await dialog.getByRole('button', { name: 'ตกลง' }).click();
+        await expect(dialog).toBeHidden();
+        await expect(photo).toHaveAttribute('src', stored ?? '');
+        await expect(detail.getByRole('progressbar', { name: 'กำลังอัปโหลดรูป' })).toBeHidden();
+        await restore();
+      }
+    },
+  );
 });
 
 test.describe('vehicle detail on a tall screen', () => {

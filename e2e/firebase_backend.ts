@@ -8,7 +8,7 @@ import { realtimeCollection } from '../src/model/realtime_model';
 import { toStoredFields } from '../scripts/fleet_kinds';
 import { emulatorProjectId } from './firebase_build_env';
 
-function emulatorHost(variable: 'FIREBASE_AUTH_EMULATOR_HOST' | 'FIRESTORE_EMULATOR_HOST'): string {
+function emulatorHost(variable: 'FIREBASE_AUTH_EMULATOR_HOST' | 'FIRESTORE_EMULATOR_HOST' | 'FIREBASE_STORAGE_EMULATOR_HOST'): string {
   const host = process.env[variable];
   if (host === undefined || host === '') throw new Error(`${variable} is not set: run the browser tests through scripts/with_emulators.mjs`);
   return host;
@@ -59,6 +59,16 @@ async function resetAccounts(authHost: string, accounts: readonly { email: strin
   }
 }
 
+/** host:port of the Storage emulator the Firebase-mode build uploads to. */
+export function storageEmulatorHost(): string {
+  return emulatorHost('FIREBASE_STORAGE_EMULATOR_HOST');
+}
+
+/** Changes a vehicle's position the way the tracking back end would. */
+export async function moveFirebaseVehicle(id: string, lat: number, lon: number): Promise<void> {
+  await database().collection(realtimeCollection).doc(id).update({ Lat: lat, Lon: lon });
+}
+
 /**
  * Gives the emulators exactly the fleet and accounts of `fixture` (the demo fleet when
  * omitted) and opens the Firebase-mode build. The Firebase project runs its tests one at a
@@ -71,6 +81,11 @@ export async function openFirebaseApp(page: Page, fixture: unknown): Promise<voi
   const firestoreHost = emulatorHost('FIRESTORE_EMULATOR_HOST');
   const parsed = parseFixture(fixture ?? JSON.parse(readFileSync(`public/${defaultFixtureUrl}`, 'utf8')));
   await loadRules(firestoreHost);
+  // Photos start afresh too, as in a fresh browser on the embedded backend.
+  const storageHost = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
+  if (storageHost !== undefined && storageHost !== '') {
+    await expectOk(await fetch(`http://${storageHost}/internal/reset`, { method: 'POST' }), 'clearing the stored photos');
+  }
   // Accounts start afresh once per test: a second tab of the same test must not delete the
   // account the first tab is signed in with.
   const testId = test.info().testId;
