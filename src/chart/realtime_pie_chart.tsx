@@ -17,6 +17,8 @@ import {
 } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
 import type { CollectionQuery } from '../platform/fleet_store';
+import { fleetErrorDiagnostic, unreachableMessage } from '../platform/fleet_messages';
+import { unreachableNotice } from '../platform/live_source';
 import { usePlatform } from '../platform/platform_context';
 import { RealtimeDataListScreen } from '../screen/realtime/realtime_data_list_screen';
 import { promptFamily } from '../theme';
@@ -59,7 +61,12 @@ const fleetQuery: CollectionQuery = {
 
 // The latest snapshot is kept as its digest, not its documents: each render counts it anew with
 // a fresh now, and a big fleet's documents need not stay alive for that.
-type Live = { readonly kind: 'waiting' } | { readonly kind: 'data'; readonly digest: FleetDigest } | { readonly kind: 'error' };
+type Live =
+  | { readonly kind: 'waiting' }
+  /** Still waiting, for a server that cannot be reached. */
+  | { readonly kind: 'unreachable' }
+  | { readonly kind: 'data'; readonly digest: FleetDigest }
+  | { readonly kind: 'error'; readonly message: string };
 
 interface ScreenMetrics {
   readonly height: number;
@@ -110,10 +117,17 @@ function unloadableRing(error: unknown): (shares: FleetShares) => ReactNode {
   };
 }
 
-function Spinner() {
+function Spinner({ note }: { note?: string }) {
   return (
     <Centered>
-      <CircularProgress aria-label="กำลังโหลด" />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+        <CircularProgress aria-label="กำลังโหลด" />
+        {note === undefined ? null : (
+          <Typography role="status" sx={{ fontFamily: promptFamily, fontSize: 12, color: cssColor(messageColor), textAlign: 'center' }}>
+            {note}
+          </Typography>
+        )}
+      </Box>
     </Centered>
   );
 }
@@ -151,14 +165,24 @@ export function RealtimePieChart() {
 
   useEffect(() => {
     // A fresh subscription keeps the last counts on show until it delivers.
-    return fleet.listenQuery(
+    const notice = unreachableNotice(() => setLive((last) => (last.kind === 'waiting' ? { kind: 'unreachable' } : last)));
+    const unsubscribe = fleet.listenQuery(
       fleetQuery,
-      (snapshot) => setLive({ kind: 'data', digest: digestFleet(snapshot.docs) }),
-      (error) => {
-        diagnostics.log(error.message);
-        setLive({ kind: 'error' });
+      (snapshot) => {
+        notice.cancel();
+        setLive({ kind: 'data', digest: digestFleet(snapshot.docs) });
       },
+      (error) => {
+        notice.cancel();
+        diagnostics.log(fleetErrorDiagnostic(error));
+        setLive({ kind: 'error', message: error.message });
+      },
+      notice.signal,
     );
+    return () => {
+      notice.cancel();
+      unsubscribe();
+    };
   }, [fleet, diagnostics, metrics.generation]);
 
   let area: ReactNode;
@@ -181,7 +205,8 @@ export function RealtimePieChart() {
       );
     }
   } else {
-    area = <Spinner />;
+    // The spinner stays for an error too: the note under it says why nothing comes.
+    area = <Spinner note={live.kind === 'unreachable' ? unreachableMessage : live.kind === 'error' ? live.message : undefined} />;
   }
 
   return (

@@ -8,6 +8,8 @@ import {
   Timestamp as FirestoreTimestamp,
   terminate,
 } from 'firebase/firestore';
+import { readFileSync } from 'node:fs';
+import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FleetFields, FleetValue } from '../fleet_feed/fleet_document';
 import { isFleetMap } from '../fleet_feed/fleet_document';
@@ -97,6 +99,10 @@ class Heard<T> {
   readonly errors: Error[] = [];
   readonly onNext = (value: T) => this.values.push(value);
   readonly onError = (error: Error) => this.errors.push(error);
+  unreachable = 0;
+  readonly onUnreachable = () => {
+    this.unreachable += 1;
+  };
 
   get last(): T | undefined {
     return this.values[this.values.length - 1];
@@ -253,6 +259,18 @@ describe.each(backends)('%s fleet store', (_name, open) => {
     });
   });
 
+  it('delivers an empty result and a missing document from the server, never saying it is unreachable', async () => {
+    const result = new Heard<QuerySnapshot>();
+    unsubscribers.push(harness.store.listenQuery({ collection, filters: [customer] }, result.onNext, result.onError, result.onUnreachable));
+    const document = new Heard<DocumentSnapshot>();
+    unsubscribers.push(
+      harness.store.listenDocument(collection, 'M2800-404', document.onNext, document.onError, document.onUnreachable),
+    );
+    await vi.waitFor(() => expect(ids(result.last)).toEqual([]), settle);
+    await vi.waitFor(() => expect(document.last?.exists).toBe(false), settle);
+    expect([result.unreachable, document.unreachable, result.errors, document.errors]).toEqual([0, 0, [], []]);
+  });
+
   it('serves several listeners, and an ended one hears nothing more', async () => {
     const first = new Heard<QuerySnapshot>();
     const second = listen([customer]);
@@ -345,5 +363,152 @@ describe.each(backends)('%s fleet store', (_name, open) => {
     }
     expect(() => snapshot.get('Status')).toThrow(FleetStoreError);
     expect(() => snapshot.get('speed')).toThrow(FleetStoreError);
+  });
+});
+
+/** A port on which nothing listens yet; `open` then forwards it to `target` (host:port). */
+async function laterPort(target: string): Promise<{ host: string; open(): Promise<void>; close(): Promise<void> }> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  const [targetHost = '127.0.0.1', targetPort = '8080'] = target.split(/:(?=\d+$)/);
+  const sockets = new Set<Socket>();
+  const proxy = createServer((client) => {
+    const upstream = connect(Number(targetPort), targetHost);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  return {
+    host: `127.0.0.1:${port}`,
+    open: () => new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve)),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        if (!proxy.listening) resolve();
+        else proxy.close(() => resolve());
+      }),
+  };
+}
+
+describe.runIf(emulatorHost !== undefined)('firebase fleet store, server unreachable', () => {
+  const patient = { timeout: 40_000, interval: 50 };
+
+  it('holds back the empty cache, says so once, and delivers by itself when the server answers', { timeout: 90_000 }, async () => {
+    const host = emulatorHost ?? '';
+    const response = await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+    expect(response.ok).toBe(true);
+    const port = await laterPort(host);
+    const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-unreachable-${appCounter++}`);
+    const store = createFirebaseFleetStore(app, port.host);
+    const result = new Heard<QuerySnapshot>();
+    const document = new Heard<DocumentSnapshot>();
+    const stops = [
+      store.listenQuery({ collection, filters: [{ field: 'Cus', op: '==', value: '2800' }] }, result.onNext, result.onError, result.onUnreachable),
+      store.listenDocument(collection, 'M2800-404', document.onNext, document.onError, document.onUnreachable),
+    ];
+    try {
+      await vi.waitFor(() => expect([result.unreachable, document.unreachable]).toEqual([1, 1]), patient);
+      // What the cache knows of an empty fleet and a missing vehicle is not the server's answer.
+      expect([result.values, document.values, result.errors, document.errors]).toEqual([[], [], [], []]);
+
+      await port.open();
+      await vi.waitFor(() => expect(ids(result.last)).toEqual([]), patient);
+      await vi.waitFor(() => expect(document.last?.exists).toBe(false), patient);
+      expect([result.values.length, document.values.length, result.unreachable, document.unreachable]).toEqual([1, 1, 1, 1]);
+      expect([result.errors, document.errors]).toEqual([[], []]);
+    } finally {
+      stops.forEach((stop) => stop());
+      await deleteApp(app);
+      await port.close();
+    }
+  });
+
+  it('delivers the last known fleet from the cache, and nothing more when the server confirms it', { timeout: 90_000 }, async () => {
+    const host = emulatorHost ?? '';
+    const harness = await openFirebase(host);
+    const port = await laterPort(host);
+    const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-unreachable-${appCounter++}`);
+    const store = createFirebaseFleetStore(app, port.host);
+    const customer: QueryFilter = { field: 'Cus', op: '==', value: '2800' };
+    const stops: (() => void)[] = [];
+    const listen = (filters: readonly QueryFilter[]) => {
+      const heard = new Heard<QuerySnapshot>();
+      stops.push(store.listenQuery({ collection, filters }, heard.onNext, heard.onError, heard.onUnreachable));
+      return heard;
+    };
+    try {
+      await harness.put('v1', vehicle('02', at(t)));
+      await port.open();
+      const online = listen([customer]);
+      await vi.waitFor(() => expect(ids(online.last)).toEqual(['v1']), patient);
+
+      await port.close();
+      // An empty query opened now is told the server is unreachable: the client is offline.
+      const probe = listen([{ field: 'Cus', op: '==', value: '2801' }]);
+      await vi.waitFor(() => expect(probe.unreachable).toBe(1), patient);
+      const offline = listen([customer]);
+      const vehicleHeard = new Heard<DocumentSnapshot>();
+      stops.push(store.listenDocument(collection, 'v1', vehicleHeard.onNext, vehicleHeard.onError, vehicleHeard.onUnreachable));
+      await vi.waitFor(() => expect(ids(offline.last)).toEqual(['v1']), patient);
+      await vi.waitFor(() => expect(vehicleHeard.last?.get('Status')).toBe('02'), patient);
+
+      await port.open();
+      await vi.waitFor(() => expect(ids(probe.last)).toEqual([]), patient);
+      await harness.put('v1', vehicle('03', at(t)));
+      await vi.waitFor(() => expect(vehicleHeard.last?.get('Status')).toBe('03'), patient);
+      await vi.waitFor(() => expect(offline.last?.docs[0]?.get('Status')).toBe('03'), patient);
+      // Going offline and back changed metadata only: each listener heard the data twice, no more.
+      for (const heard of [online, offline]) expect(heard.values.map((s) => s.docs.map((d) => d.get('Status')))).toEqual([['02'], ['03']]);
+      expect(vehicleHeard.values.map((d) => d.get('Status'))).toEqual(['02', '03']);
+      expect([online.unreachable, offline.unreachable, vehicleHeard.unreachable]).toEqual([0, 0, 0]);
+    } finally {
+      stops.forEach((stop) => stop());
+      await deleteApp(app);
+      await port.close();
+      await harness.close();
+    }
+  });
+});
+
+describe.runIf(emulatorHost !== undefined)('firebase fleet store, refused by the rules', () => {
+  // A project of its own, so that its rules reach no other test on the same emulator.
+  const refusingProject = 'demo-orvafleet-refused';
+
+  it('ends the listener with the Thai permission message, the SDK text kept as its cause', async () => {
+    const host = emulatorHost ?? '';
+    const content = readFileSync('firestore.rules', 'utf8');
+    const loaded = await fetch(`http://${host}/emulator/v1/projects/${refusingProject}:securityRules`, {
+      method: 'PUT',
+      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
+    });
+    expect(loaded.ok).toBe(true);
+    // Never signed in: the rules refuse the fleet to such a client, whatever else they demand.
+    const app = initializeApp({ projectId: refusingProject, apiKey: 'contract-test' }, `contract-refused-${appCounter++}`);
+    const store = createFirebaseFleetStore(app, host);
+    const result = new Heard<QuerySnapshot>();
+    const document = new Heard<DocumentSnapshot>();
+    const stops = [
+      store.listenQuery({ collection, filters: [{ field: 'Cus', op: '==', value: '2800' }] }, result.onNext, result.onError),
+      store.listenDocument(collection, 'M2800-001', document.onNext, document.onError),
+    ];
+    try {
+      await vi.waitFor(() => expect([result.errors.length, document.errors.length]).toEqual([1, 1]), settle);
+      for (const error of [...result.errors, ...document.errors]) {
+        expect([error instanceof FleetStoreError ? error.code : error, error.message]).toEqual([
+          'permission-denied',
+          'บัญชีนี้ไม่มีสิทธิ์ดูข้อมูลรถของบริษัท กรุณาติดต่อผู้ดูแลระบบ',
+        ]);
+        expect(error.cause).toBeInstanceOf(Error);
+      }
+      expect([result.values, document.values]).toEqual([[], []]);
+    } finally {
+      stops.forEach((stop) => stop());
+      await deleteApp(app);
+    }
   });
 });

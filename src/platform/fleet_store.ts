@@ -36,28 +36,42 @@ export interface QuerySnapshot {
 export class FleetStoreError extends Error {
   readonly code: string;
 
-  constructor(code: string, message: string) {
-    super(message);
+  /** `options.cause`: the platform's own failure, kept for diagnostics when the message is ours. */
+  constructor(code: string, message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'FleetStoreError';
     this.code = code;
   }
 }
 
 /**
+ * Told, while a listener has delivered nothing yet, that the store has no result from the server
+ * and cannot reach it: an empty result or a missing document known only from the device's cache
+ * is not the fleet's state, so it is not delivered. The listener keeps waiting and delivers by
+ * itself once the server answers. Called at most once per listener, never after the first
+ * delivery or an error; a store that always answers (the embedded one) never calls it.
+ */
+export type OnUnreachable = () => void;
+
+/**
  * Live reads of the fleet collections. Every snapshot is the complete current result;
  * metadata-only changes deliver nothing. Unsubscribing ends delivery at once.
+ * A result known only from the device's cache is delivered when it holds documents (it is the
+ * last known fleet); an empty one is held back as described at {@link OnUnreachable}.
  */
 export interface FleetStore {
   listenQuery(
     query: CollectionQuery,
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: Error) => void,
+    onUnreachable?: OnUnreachable,
   ): Unsubscribe;
   listenDocument(
     collection: string,
     id: string,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
+    onUnreachable?: OnUnreachable,
   ): Unsubscribe;
 }
 

@@ -100,7 +100,8 @@ export class Database {
 
   /** A new source: each consumer that listens opens its own subscription and closes it when it stops. */
   private listOf(query: CollectionQuery): LiveSource<RealtimeListRecord[]> {
-    const source: LiveSource<QuerySnapshot> = (onNext, onError) => this.fleet.listenQuery(query, onNext, onError);
+    const source: LiveSource<QuerySnapshot> = (onNext, onError, _onDone, onUnreachable) =>
+      this.fleet.listenQuery(query, onNext, onError, onUnreachable);
     return mapLive(source, toRecords);
   }
 }

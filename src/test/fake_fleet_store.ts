@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../platform/auth_client';
-import type { CollectionQuery, DocumentSnapshot, FleetStore, QuerySnapshot } from '../platform/fleet_store';
+import type { CollectionQuery, DocumentSnapshot, FleetStore, OnUnreachable, QuerySnapshot } from '../platform/fleet_store';
 import { FleetStoreError } from '../platform/fleet_store';
 
 /** A document as a test writes it: field name to value; a field left out is missing. */
@@ -22,6 +22,7 @@ interface QueryListener {
   readonly query: CollectionQuery;
   readonly onNext: (snapshot: QuerySnapshot) => void;
   readonly onError: (error: Error) => void;
+  readonly onUnreachable: (() => void) | undefined;
 }
 
 /**
@@ -33,14 +34,20 @@ export class FakeFleetStore implements FleetStore {
   private readonly listeners = new Set<QueryListener>();
   private readonly docListeners = new Map<string, Set<(snapshot: DocumentSnapshot) => void>>();
   private readonly docErrorListeners = new Map<string, Set<(error: Error) => void>>();
+  private readonly docUnreachableListeners = new Map<string, Set<OnUnreachable>>();
 
   get listenerCount(): number {
     return this.listeners.size;
   }
 
-  listenQuery(query: CollectionQuery, onNext: (s: QuerySnapshot) => void, onError: (e: Error) => void): Unsubscribe {
+  listenQuery(
+    query: CollectionQuery,
+    onNext: (s: QuerySnapshot) => void,
+    onError: (e: Error) => void,
+    onUnreachable?: OnUnreachable,
+  ): Unsubscribe {
     this.queries.push(query);
-    const listener = { query, onNext, onError };
+    const listener = { query, onNext, onError, onUnreachable };
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -50,7 +57,11 @@ export class FakeFleetStore implements FleetStore {
     id: string,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
+    onUnreachable?: OnUnreachable,
   ): Unsubscribe {
+    const unreachable = this.docUnreachableListeners.get(id) ?? new Set();
+    if (onUnreachable !== undefined) unreachable.add(onUnreachable);
+    this.docUnreachableListeners.set(id, unreachable);
     const next = this.docListeners.get(id) ?? new Set();
     const errors = this.docErrorListeners.get(id) ?? new Set();
     next.add(onNext);
@@ -60,12 +71,22 @@ export class FakeFleetStore implements FleetStore {
     return () => {
       next.delete(onNext);
       errors.delete(onError);
+      if (onUnreachable !== undefined) unreachable.delete(onUnreachable);
     };
   }
 
   /** Delivers the same documents to every open query listener. */
   emit(docs: readonly DocumentSnapshot[]): void {
     for (const listener of [...this.listeners]) listener.onNext({ docs });
+  }
+
+  /** Tells every open query listener that the server cannot be reached, as a store with an empty cache would. */
+  signalUnreachable(): void {
+    for (const listener of [...this.listeners]) listener.onUnreachable?.();
+  }
+
+  signalDocumentUnreachable(id: string): void {
+    for (const onUnreachable of [...(this.docUnreachableListeners.get(id) ?? [])]) onUnreachable();
   }
 
   fail(error: Error): void {

@@ -16,8 +16,9 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 import type { Unsubscribe } from '../auth_client';
-import type { CollectionQuery, DocumentSnapshot, FleetStore, QueryFilter } from '../fleet_store';
+import type { CollectionQuery, DocumentSnapshot, FleetStore, OnUnreachable, QueryFilter } from '../fleet_store';
 import { documentIdProblem, failedListener, FleetStoreError, invalidDocumentIdError } from '../fleet_store';
+import { fleetListenerError } from '../fleet_messages';
 import { Timestamp } from '../timestamp';
 
 /** Firestore's timestamps become ours, to the microsecond; every other value passes as the SDK gives it. */
@@ -54,8 +55,45 @@ function snapshotOf(snapshot: FirestoreDocumentSnapshot, path: string): Document
   };
 }
 
+function once(callback: OnUnreachable | undefined): () => void {
+  let called = false;
+  return () => {
+    if (called) return;
+    called = true;
+    callback?.();
+  };
+}
+
+/** Equal field values as the SDK hands them: its own value types compare with their `isEqual`. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const comparable = a as { isEqual?: unknown };
+  if (typeof comparable.isEqual === 'function') return (comparable.isEqual as (other: unknown) => boolean).call(a, b);
+  const aEntries = Object.entries(a);
+  const bRecord = b as Record<string, unknown>;
+  return (
+    aEntries.length === Object.keys(b).length &&
+    aEntries.every(([key, value]) => Object.prototype.hasOwnProperty.call(b, key) && sameValue(value, bRecord[key]))
+  );
+}
+
+/**
+ * Whether a document snapshot holds what the last delivered one held. A document listener that
+ * hears metadata changes gets no list of changes, so a change of metadata alone shows as equal data.
+ */
+function sameDocument(last: FirestoreDocumentSnapshot, next: FirestoreDocumentSnapshot): boolean {
+  const metadataChanged =
+    last.metadata.fromCache !== next.metadata.fromCache || last.metadata.hasPendingWrites !== next.metadata.hasPendingWrites;
+  // Without a change of metadata the SDK raises a snapshot only for a change of the data.
+  if (!metadataChanged) return false;
+  return sameValue(last.data(), next.data());
+}
+
 function errorOf(error: FirestoreError): FleetStoreError {
-  return new FleetStoreError(error.code, error.message);
+  return fleetListenerError(error.code, error);
 }
 
 function splitHost(host: string): { hostname: string; port: number } {
@@ -82,25 +120,54 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
   }
 
   return {
-    listenQuery(request: CollectionQuery, onNext, onError): Unsubscribe {
+    listenQuery(request: CollectionQuery, onNext, onError, onUnreachable): Unsubscribe {
       const q = query(collection(firestore, request.collection), ...request.filters.map(constraintOf));
-      // No includeMetadataChanges: only changes of the data are delivered.
+      let delivered = false;
+      const unreachable = once(onUnreachable);
+      // Metadata changes are asked for only to hear the server's first answer, which may change
+      // no document (an empty fleet after an empty cache); later ones deliver nothing.
       return onSnapshot(
         q,
-        (snapshot) => onNext({ docs: snapshot.docs.map((d) => snapshotOf(d, d.ref.path)) }),
+        { includeMetadataChanges: true },
+        (snapshot) => {
+          if (!delivered) {
+            if (snapshot.metadata.fromCache && snapshot.empty) {
+              unreachable();
+              return;
+            }
+          } else if (snapshot.docChanges().length === 0) {
+            return;
+          }
+          delivered = true;
+          onNext({ docs: snapshot.docs.map((d) => snapshotOf(d, d.ref.path)) });
+        },
         (error) => onError(errorOf(error)),
       );
     },
-    listenDocument(collectionName, id, onNext, onError): Unsubscribe {
+    listenDocument(collectionName, id, onNext, onError, onUnreachable): Unsubscribe {
       // The SDK throws at once for some of these ids ("", "a/b") and lets others reach the
       // server; both stores refuse all of them alike, as an error the listener hears.
       const problem = documentIdProblem(id);
       if (problem !== null) return failedListener(invalidDocumentIdError(collectionName, id, problem), onError);
       try {
         const ref = doc(firestore, collectionName, id);
+        let last: FirestoreDocumentSnapshot | null = null;
+        const unreachable = once(onUnreachable);
         return onSnapshot(
           ref,
-          (snapshot) => onNext(snapshotOf(snapshot, ref.path)),
+          { includeMetadataChanges: true },
+          (snapshot) => {
+            if (last === null) {
+              if (snapshot.metadata.fromCache && !snapshot.exists()) {
+                unreachable();
+                return;
+              }
+            } else if (sameDocument(last, snapshot)) {
+              return;
+            }
+            last = snapshot;
+            onNext(snapshotOf(snapshot, ref.path));
+          },
           (error) => onError(errorOf(error)),
         );
       } catch (error) {

@@ -3,6 +3,7 @@ import { compareStrings, orderFieldsOf, selectInDeliveryOrder } from '../../flee
 import type { Unsubscribe } from '../auth_client';
 import type { CollectionQuery, DocumentSnapshot, QueryFilter, QuerySnapshot } from '../fleet_store';
 import { FleetStoreError } from '../fleet_store';
+import { fleetListenerError } from '../fleet_messages';
 import { documentChangesOf, type DocumentChanges } from './local_fleet_changes';
 import { documentPath, sameStoredFields, type FleetDatabase, type StoredDocument } from './local_fleet_database';
 import { missingSnapshot, StoredSnapshot } from './local_fleet_snapshot';
@@ -40,8 +41,7 @@ type State = 'loading' | 'ready' | 'failed' | 'closed';
 
 function asError(error: unknown): Error {
   if (error instanceof FleetStoreError) return error;
-  if (error instanceof Error) return new FleetStoreError('unavailable', error.message);
-  return new FleetStoreError('unavailable', String(error));
+  return fleetListenerError('unavailable', error instanceof Error ? error : new Error(String(error)));
 }
 
 function byId(a: StoredSnapshot, b: StoredSnapshot): number {

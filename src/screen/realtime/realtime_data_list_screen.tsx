@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { Database } from '../../service/database';
+import { unreachableMessage } from '../../platform/fleet_messages';
 import { useLive } from '../../platform/use_live';
 import { promptFamily } from '../../theme';
 import { AppBarWidget } from '../../widget/app_bar_widget';
@@ -29,6 +30,10 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
     case 'waiting':
       area = <CentredText text={loadingText} />;
       break;
+    case 'unreachable':
+      // Still loading: the list comes by itself once the server answers.
+      area = <CentredText text={loadingText} note={unreachableMessage} />;
+      break;
     case 'done':
       area = <CentredText text={noDataText} />;
       break;
@@ -49,10 +54,23 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
   );
 }
 
-function CentredText({ text }: { text: string }) {
+function CentredText({ text, note }: { text: string; note?: string }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2, fontFamily: promptFamily }}>
-      {text}
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        px: 2,
+        fontFamily: promptFamily,
+      }}
+    >
+      <div>{text}</div>
+      {note === undefined ? null : <div role="status">{note}</div>}
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } fr
 import { formatDouble } from '../../function/number_format';
 import { formatReportTime } from '../../function/report_time_format';
 import { cssColor, realtimeCollection } from '../../model/realtime_model';
+import { unreachableMessage } from '../../platform/fleet_messages';
 import { mapLive, type LiveSource } from '../../platform/live_source';
 import { usePlatform } from '../../platform/platform_context';
 import { useLive } from '../../platform/use_live';
@@ -198,7 +199,11 @@ export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
   const [source] = useState<LiveSource<RealtimeDetailRecord> | null>(() =>
     documentId === undefined
       ? null
-      : mapLive((onNext, onError) => fleet.listenDocument(realtimeCollection, documentId, onNext, onError), readDetailRecord),
+      : mapLive(
+          (onNext, onError, _onDone, onUnreachable) =>
+            fleet.listenDocument(realtimeCollection, documentId, onNext, onError, onUnreachable),
+          readDetailRecord,
+        ),
   );
   const live = useLive(source);
   const tall = useScreenHeight() >= tallScreenHeight;
@@ -224,9 +229,10 @@ export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
             <DetailCard documentId={documentId} record={live.data} tall={tall} />
           ) : (
             <Box
-              sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', fontFamily: promptFamily }}
+              sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2, fontFamily: promptFamily }}
             >
-              {noDataText}
+              {/* A missing document known only from the cache is not "not found": the server has not answered. */}
+              {live.status === 'unreachable' ? <span role="status">{unreachableMessage}</span> : noDataText}
             </Box>
           )}
         </Box>
