@@ -38,14 +38,31 @@ export interface Navigator {
 export type BackHandler = () => boolean;
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const EntryContext = createContext<{ key: string; setBackHandler: (key: string, handler: BackHandler | null) => void } | null>(
-  null,
-);
+/** Where an entry stands on the stack right now. */
+export type StackPlace = 'top' | 'below' | 'gone';
+
+interface EntryContextValue {
+  readonly key: string;
+  readonly setBackHandler: (key: string, handler: BackHandler | null) => void;
+  readonly placeOf: (key: string) => StackPlace;
+}
+
+const EntryContext = createContext<EntryContextValue | null>(null);
 
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (navigator === null) throw new Error('useNavigator outside NavigationProvider');
   return navigator;
+}
+
+/**
+ * Asks where the calling screen stands on the stack at the moment of the call: on top ('top',
+ * nothing above it, not even a dialog), under other screens or dialogs ('below'), or removed by
+ * a reset ('gone'). Outside the stack it answers 'top'.
+ */
+export function useStackPlace(): () => StackPlace {
+  const entry = useContext(EntryContext);
+  return useCallback(() => (entry === null ? 'top' : entry.placeOf(entry.key)), [entry]);
 }
 
 /** Lets the calling screen refuse the system back action (the handler returns true to refuse). */
@@ -160,6 +177,12 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
     if (handler === null) backHandlers.current.delete(key);
     else backHandlers.current.set(key, handler);
   }, []);
+  const placeOf = useCallback((key: string): StackPlace => {
+    const entries = stateRef.current.entries;
+    const index = entries.findIndex((entry) => entry.key === key);
+    if (index === -1) return 'gone';
+    return index === entries.length - 1 ? 'top' : 'below';
+  }, []);
 
   // An entry whose render failed goes the way back would; the bottom screen starts the app over.
   const leave = useCallback(
@@ -178,6 +201,7 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
           key={entry.key}
           entryKey={entry.key}
           setBackHandler={setBackHandler}
+          placeOf={placeOf}
           modal={entry.kind === 'modal'}
           covered={entry.kind === 'screen' && index !== topScreenIndex}
           bottom={index === 0}
@@ -193,6 +217,7 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
 interface EntryLayerProps {
   readonly entryKey: string;
   readonly setBackHandler: (key: string, handler: BackHandler | null) => void;
+  readonly placeOf: (key: string) => StackPlace;
   readonly modal: boolean;
   /** A screen below the top one: kept mounted with its state, but neither seen nor reachable. */
   readonly covered: boolean;
@@ -203,8 +228,8 @@ interface EntryLayerProps {
   readonly children: ReactNode;
 }
 
-function EntryLayer({ entryKey, setBackHandler, modal, covered, bottom, leave, children: content }: EntryLayerProps) {
-  const entry = useMemo(() => ({ key: entryKey, setBackHandler }), [entryKey, setBackHandler]);
+function EntryLayer({ entryKey, setBackHandler, placeOf, modal, covered, bottom, leave, children: content }: EntryLayerProps) {
+  const entry = useMemo(() => ({ key: entryKey, setBackHandler, placeOf }), [entryKey, setBackHandler, placeOf]);
   const children = (
     <ScreenErrorBoundary onLeave={() => leave(entryKey)} bottom={bottom}>
       {content}

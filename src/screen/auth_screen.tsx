@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator, useStackPlace } from '../navigation/navigator';
 import type { AuthUser } from '../platform/auth_client';
 import type { LiveSource } from '../platform/live_source';
 import { usePlatform } from '../platform/platform_context';
@@ -11,13 +12,35 @@ import { LoginCompanyScreen } from './login/login_company_screen';
  * The sign-in gate: shows the home screen while the authentication state has a user, and the
  * sign-in screen otherwise (before the first event and after an error event too). Each gate
  * has its own service and subscription; the signed-in user lives in the shared client.
+ *
+ * When the user goes away while screens or dialogs stand above the gate (signed out or the
+ * password changed in another tab), the gate leaves them all for a fresh gate, as sign-out does:
+ * none of them may go on showing the fleet to nobody.
  */
 export function AuthScreen() {
   const platform = usePlatform();
+  const navigator = useNavigator();
+  const placeOfGate = useStackPlace();
   const [auth] = useState(() => new AuthService(platform.auth, platform.diagnostics));
   const [user] = useState<LiveSource<AuthUser | null>>(() => auth.authStateChanges());
   const state = useLive(user);
+  const signedIn = state.status === 'data' && state.data !== null;
+  const signedOut = state.status === 'data' && state.data === null;
+  const hadUser = useRef(false);
+
+  useEffect(() => {
+    if (signedIn) hadUser.current = true;
+    if (!signedOut || !hadUser.current) return undefined;
+    hadUser.current = false;
+    // A screen of this tab that signed out resets the stack itself as soon as its sign-out has
+    // settled, before this task runs; then the gate is gone and leaves that path as it was.
+    const timer = setTimeout(() => {
+      if (placeOfGate() === 'below') navigator.pushNamedAndRemoveAll('auth_screen');
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [signedIn, signedOut, navigator, placeOfGate]);
+
   // Same element type at the same place keeps the shown screen's state across re-renders.
-  if (state.status === 'data' && state.data !== null) return <HomeScreen auth={auth} />;
+  if (signedIn) return <HomeScreen auth={auth} />;
   return <LoginCompanyScreen auth={auth} />;
 }
