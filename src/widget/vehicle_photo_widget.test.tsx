@@ -259,21 +259,39 @@ describe('VehiclePhotoWidget', () => {
     expect(photo().getAttribute('src')).toBe('blob:local/1');
   });
 
-  it('shows the newest picture when a second replacement overtakes a running upload, even if the first then fails', async () => {
-    const app = openPanel();
-    press();
-    await waitFor(() => expect(app.photos.uploads).toHaveLength(1));
-    press();
-    await waitFor(() => expect(app.photos.uploads).toHaveLength(2));
-    await act(async () => {
-      app.photos.uploads[1]?.done.resolve(undefined);
-      app.photos.uploads[0]?.done.reject(new Error('network'));
-      await Promise.resolve();
-    });
-    await screen.findByRole('dialog');
-    expect(photo().getAttribute('src')).toBe('blob:local/2');
-    expect(app.photos.uploads.map((upload) => upload.objectPath)).toEqual(['vehicle_image/C01-M123.jpg', 'vehicle_image/C01-M123.jpg']);
-  });
+  it.each(['fails', 'is stored'])(
+    'shows the newest picture when a second replacement overtakes a running upload, and stores it last, when the first %s',
+    async (firstOutcome) => {
+      const app = openPanel();
+      press();
+      await waitFor(() => expect(app.photos.uploads).toHaveLength(1));
+      press();
+      await waitFor(() => expect(photo().getAttribute('src')).toBe('blob:local/2'));
+      // The second upload waits for the first, so that the store ends with the newest picture.
+      expect(app.photos.uploads).toHaveLength(1);
+      await act(async () => {
+        if (firstOutcome === 'fails') app.photos.uploads[0]?.done.reject(new Error('network'));
+        else app.photos.uploads[0]?.done.resolve(undefined);
+        await Promise.resolve();
+      });
+      if (firstOutcome === 'fails') await screen.findByRole('dialog');
+      await waitFor(() => expect(app.photos.uploads).toHaveLength(2));
+      expect(photo().getAttribute('src')).toBe('blob:local/2');
+      await act(async () => {
+        app.photos.uploads[1]?.done.resolve(undefined);
+        await app.photos.uploads[1]?.done.promise;
+      });
+      expect(app.photos.uploads.map((upload) => upload.objectPath)).toEqual(['vehicle_image/C01-M123.jpg', 'vehicle_image/C01-M123.jpg']);
+      expect(app.photos.uploads.map((upload) => upload.data)).toEqual([cropped.data, cropped.data]);
+      expect(app.photos.calls.filter((call) => !call.startsWith('address'))).toEqual([
+        'upload vehicle_image/C01-M123.jpg',
+        ...(firstOutcome === 'fails' ? [] : ['stored vehicle_image/C01-M123.jpg']),
+        'upload vehicle_image/C01-M123.jpg',
+        'stored vehicle_image/C01-M123.jpg',
+      ]);
+      expect(photo().getAttribute('src')).toBe('blob:local/2');
+    },
+  );
 
   it('refuses a vehicle whose codes would name an object outside the photo folder', async () => {
     const app = openPanel({ mbl: '../../other' });

@@ -64,7 +64,8 @@ interface VehiclePhotoWidgetProps {
 /**
  * The vehicle's photo from storage, replaced by pick, crop and upload. An upload runs on in the
  * background with its progress over the photo; a failed one puts the previous photo back and
- * says so. A sequence started later wins over an earlier one still under way.
+ * says so. A sequence started later wins over an earlier one still under way, and its upload
+ * starts once the earlier upload has ended, so that the store ends with the picture on screen.
  */
 export function VehiclePhotoWidget({ cus, mbl }: VehiclePhotoWidgetProps) {
   const { photos, imagePicker, diagnostics } = usePlatform();
@@ -82,6 +83,8 @@ export function VehiclePhotoWidget({ cus, mbl }: VehiclePhotoWidgetProps) {
   /** Whether an upload of this opening has been stored, which makes the opening's address stale. */
   const uploadStored = useRef(false);
   const sequence = useRef(0);
+  /** Settles when the panel's last upload has ended: the next waits for it, so the newest picture is stored last. */
+  const lastUpload = useRef<Promise<void>>(Promise.resolve());
   const mounted = useRef(true);
   const objectUrls = useRef(new Set<string>());
   const opening = useRef({ cus, mbl });
@@ -170,8 +173,18 @@ export function VehiclePhotoWidget({ cus, mbl }: VehiclePhotoWidgetProps) {
     showingStored.current = false;
     setImage(croppedImage);
     setProgress(0);
+    const earlier = lastUpload.current;
+    let ended: () => void = () => undefined;
+    lastUpload.current = new Promise<void>((resolve) => {
+      ended = resolve;
+    });
+    await earlier;
     const upload = _uploadCarImage(cropped.file.path, cus, mbl, cropped.file.data);
-    if (upload === null) return;
+    if (upload === null) {
+      ended();
+      return;
+    }
+    upload.done.then(ended, ended);
     const stopProgress = upload.onProgress(({ bytesTransferred, totalBytes }) => {
       if (isMounted() && token === sequence.current) setProgress(totalBytes > 0 ? bytesTransferred / totalBytes : 0);
     });
