@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test';
+import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
+import { openApp } from './support';
+
+function vehicle(id: string, license: string) {
+  return {
+    id,
+    fields: {
+      Mbl: id,
+      Cus: '2800',
+      License: license,
+      Datetime: { ago: '1h' },
+      Location: 'ถนนพระราม 9 กรุงเทพมหานคร',
+      Speed: 40,
+      Speed_Limit: 80,
+      Status: '02',
+      Lat: 13.75,
+      Lon: 100.5,
+      Degree: 90,
+    },
+  };
+}
+
+const fixture = {
+  description: 'two tabs of one browser, one of which signs out',
+  realtime: [vehicle('8800001', 'กข 1001'), vehicle('8800002', 'กค 3003')],
+};
+
+const topScreen = (page: Page) => page.locator('.orva-screen:not([data-covered])');
+const signInButton = (page: Page) => page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true });
+const homeTitle = (page: Page) => page.getByRole('heading', { name: 'หน้าหลัก' });
+
+async function choose(page: Page, entry: string) {
+  await page.getByRole('button', { name: 'เมนู' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** What the other tab does to the shared account. */
+const goings: Record<string, (page: Page) => Promise<void>> = {
+  'signs out': async (page) => {
+    await choose(page, 'ออกจากระบบ');
+    await page.getByRole('dialog', { name: 'ออกจากระบบ' }).getByRole('button', { name: 'ใช่', exact: true }).click();
+  },
+  'changes the password': async (page) => {
+    await choose(page, 'แก้ไขรหัสผ่าน');
+    await page.getByLabel('รหัสผ่านเดิม').fill(defaultDemoPassword);
+    await page.getByLabel('รหัสผ่านใหม่', { exact: true }).fill('changed-2800');
+    await page.getByLabel('ยืนยันรหัสผ่านใหม่').fill('changed-2800');
+    await page.getByRole('button', { name: 'บันทึกรหัสผ่านใหม่' }).click();
+  },
+};
+
+/** Where the watching tab stands when the user goes: the list of all vehicles, or one vehicle. */
+const places: Record<string, (page: Page) => Promise<void>> = {
+  'the list of all vehicles': async (page) => {
+    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await expect(topScreen(page).getByTestId('list-heading')).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 2  คัน');
+  },
+  'a vehicle': async (page) => {
+    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await topScreen(page).getByRole('button', { name: /กค 3003/ }).click();
+    await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+    await expect(topScreen(page).getByText('8800002').first()).toBeVisible();
+  },
+};
+
+const cases = [
+  ['signs out', 'the list of all vehicles', { width: 390, height: 844 }],
+  ['signs out', 'a vehicle', { width: 360, height: 640 }],
+  ['changes the password', 'a vehicle', { width: 1024, height: 1366 }],
+  ['changes the password', 'the list of all vehicles', { width: 844, height: 390 }],
+] as const;
+
+for (const [going, place, viewport] of cases) {
+  test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test(`a tab on ${place} goes to the sign-in screen when another tab ${going}`, async ({ page, context }, info) => {
+      await openApp(page, { fixture });
+      await page.getByLabel('อีเมล').fill(defaultDemoEmail);
+      await page.getByLabel('รหัสผ่าน', { exact: true }).fill(defaultDemoPassword);
+      await signInButton(page).click();
+      await expect(homeTitle(page)).toBeVisible();
+
+      // The second tab shares the sign-in of the first.
+      const watching = await context.newPage();
+      await openApp(watching, { fixture });
+      await expect(homeTitle(watching)).toBeVisible();
+      await places[place]?.(watching);
+
+      await page.bringToFront();
+      await goings[going]?.(page);
+      await expect(signInButton(page)).toBeVisible();
+
+      await expect(signInButton(watching)).toBeVisible();
+      await expect(watching.locator('.orva-screen')).toHaveCount(1);
+      await expect(watching.getByText(/Error|กข 1001|กค 3003|ติดตามยานพาหนะ|ข้อมูลปัจจุบัน/)).toHaveCount(0);
+      await watching.screenshot({ path: info.outputPath('watching-tab.png') });
+      // Nothing to go back to.
+      await watching.goBack();
+      await expect(signInButton(watching)).toBeVisible();
+      await expect(watching.locator('.orva-screen')).toHaveCount(1);
+    });
+  });
+}
