@@ -7,6 +7,8 @@ export interface PieTitleStyle {
   readonly color: number;
   readonly fontSize: number;
   readonly fontWeight: number;
+  /** 32-bit ARGB of a thin rim around the glyphs, for a title too light on its section; none when absent. */
+  readonly outlineColor?: number;
 }
 
 export interface PieSection {
@@ -203,6 +205,9 @@ export function PieChart({ sections, centerSpaceRadius, onTouch, animationMs = d
                 fill={cssColor(style.color)}
                 fontSize={style.fontSize}
                 fontWeight={style.fontWeight}
+                {...(style.outlineColor === undefined
+                  ? {}
+                  : { stroke: cssColor(style.outlineColor), strokeWidth: 2, strokeLinejoin: 'round' as const, paintOrder: 'stroke' })}
                 style={{ pointerEvents: 'none' }}
               >
                 {drawn.section.title}

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { promptFamily } from '../theme';
+import { legibleOutline, outlineColors } from './legible_outline';
 
 /** Label of the back arrow, for assistive technology. */
 export const backButtonLabel = 'ย้อนกลับ';
@@ -35,7 +36,7 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
         <Typography
           component="h1"
           noWrap
-          sx={{ flex: 1, minWidth: 0, fontFamily: promptFamily, fontWeight: 300, fontSize: 20, color: '#FFFFFF' }}
+          sx={{ flex: 1, minWidth: 0, fontFamily: promptFamily, fontWeight: 300, fontSize: 20, color: '#FFFFFF', textShadow: legibleOutline(outlineColors.onCyan) }}
         >
           {title}
         </Typography>

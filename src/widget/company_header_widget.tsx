@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { promptFamily } from '../theme';
+import { legibleOutline, outlineColors } from './legible_outline';
 
 /** Light blue of the strip, and its size. */
 export const companyHeaderColor = '#4FC3F7';
@@ -35,7 +36,7 @@ export function CompanyHeaderWidget({ companyName, stretch = false }: CompanyHea
         zIndex: 1,
       }}
     >
-      <Typography noWrap sx={{ fontFamily: promptFamily, fontWeight: 300, fontSize: 14, color: '#FFFFFF' }}>
+      <Typography noWrap sx={{ fontFamily: promptFamily, fontWeight: 300, fontSize: 14, color: '#FFFFFF', textShadow: legibleOutline(outlineColors.onLightBlue) }}>
         {companyName}
       </Typography>
     </Box>

@@ -29,6 +29,12 @@ const sectionColors = [
   statusGroupColor.notReporting,
 ] as const;
 
+/**
+ * White titles on the light sections are too faint to read: each keeps its white and takes a rim
+ * in a deep shade of its section (green, red, purple and grey 900, 900, 900 and 800).
+ */
+const titleOutlineColors = [0xff1b5e20, 0xffb71c1c, 0xff4a148c, 0xff424242] as const;
+
 const listKeyByColor = new Map<number, string>([
   [statusGroupColor.running, listKeyRunning],
   [statusGroupColor.parked, listKeyParked],
@@ -46,7 +52,12 @@ export function showingSections(shares: FleetShares, touchedIndex: number): PieS
       color: sectionColors[position] ?? 0,
       radius: touched ? touchedRadius : sectionRadius,
       title: shareTitle(value),
-      titleStyle: { color: titleColor, fontWeight: titleWeight, fontSize: touched ? touchedTitleSize : titleSize },
+      titleStyle: {
+        color: titleColor,
+        fontWeight: titleWeight,
+        fontSize: touched ? touchedTitleSize : titleSize,
+        outlineColor: titleOutlineColors[position],
+      },
     };
   });
 }

@@ -1,0 +1,141 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { fileURLToPath } from 'node:url';
+import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
+import { openApp } from './support';
+
+const carPicture = fileURLToPath(new URL('../public/assets/images/icons/car2.png', import.meta.url));
+
+const topScreen = (page: Page) => page.locator('.orva-screen:not([data-covered])');
+
+/**
+ * Colour pairs that the screens fix for their meaning and that fall short of 4.5 : 1, where no
+ * thin rim, weight or size that the layout can take brings them up (axe judges a rim against the
+ * text's own colour, and a dark rim on a light text on white is no help). Each is reported to
+ * the product owner; only these exact pairs pass, so a new shortfall still fails.
+ */
+const unmendedPairs: Readonly<Record<string, string>> = {
+  '#9e9e9e on #ffffff': 'the version line, black at 38 % on white',
+  '#929495 on #eceff1': 'the footer notice, black at 38 % on blue-grey',
+  '#1976d2 on #cfd8dc': 'the group title, blue on its blue-grey pill (3.2 : 1)',
+  '#f44336 on #ffffff': 'red on white: the row place names and the detail speed (3.7 : 1)',
+  '#ff5252 on #ffffff': 'red accent on white: the detail speed limit (3.2 : 1)',
+  '#e040fb on #ffffff': 'purple accent on white: the detail group "Velmora" (3.3 : 1)',
+  '#4caf50 on #ffffff': 'green on white: the detail longitude (2.8 : 1)',
+};
+
+interface ContrastData {
+  readonly fgColor?: string;
+  readonly bgColor?: string;
+}
+
+/**
+ * The findings of axe on what is on show, of impact "serious" or "critical", one line each, so a
+ * failure names the rule, the element and, for contrast, the colours at once.
+ */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes
+        .filter((node) => {
+          if (violation.id !== 'color-contrast') return true;
+          const data = (node.any[0]?.data ?? {}) as ContrastData;
+          return unmendedPairs[`${data.fgColor ?? ''} on ${data.bgColor ?? ''}`] === undefined;
+        })
+        .map((node) => `${violation.id} (${violation.impact}) ${node.target.join(' ')}: ${node.any.map((check) => check.message).join('; ')}`),
+    );
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1024, height: 1366 },
+]) {
+  test.describe(`accessibility at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('no serious or critical finding on any screen or dialog', async ({ page }) => {
+      const findings = new Map<string, string[]>();
+      const check = async (what: string) => {
+        // Dialogs and screens fade and slide in; axe reads colours as they finally stand.
+        await page.waitForTimeout(400);
+        const found = await seriousFindings(page);
+        if (found.length > 0) findings.set(what, found);
+      };
+
+      await openApp(page);
+      await expect(page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true })).toBeVisible();
+      await check('sign-in screen');
+      await page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: 'ข้อมูลไม่ครบ' })).toBeVisible();
+      await check('message dialog');
+      await page.getByRole('button', { name: 'ตกลง' }).click();
+
+      await page.getByRole('button', { name: 'ลืมรหัสผ่าน' }).click();
+      await expect(page.getByRole('heading', { name: 'ขอรหัสผ่าน' })).toBeVisible();
+      await check('password reset screen');
+      await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
+
+      await page.getByRole('textbox', { name: 'อีเมล' }).fill(defaultDemoEmail);
+      await page.getByLabel('รหัสผ่าน', { exact: true }).fill(defaultDemoPassword);
+      await page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'หน้าหลัก' })).toBeVisible();
+      await expect(page.getByRole('img', { name: 'แผนภูมิสถานะรถ' }).locator('path').first()).toBeVisible();
+      await check('home screen');
+
+      await page.getByRole('button', { name: 'เมนู' }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await check('pop-up menu');
+      await page.getByRole('menuitem', { name: 'เวอร์ชั่น' }).click();
+      await expect(page.getByRole('dialog', { name: 'KOVA orvaFleet' })).toBeVisible();
+      await check('version dialog');
+      await page.getByRole('button', { name: 'ตกลง' }).click();
+
+      await page.getByRole('button', { name: 'เมนู' }).click();
+      await page.getByRole('menuitem', { name: 'ออกจากระบบ' }).click();
+      await expect(page.getByRole('dialog', { name: 'ออกจากระบบ' })).toBeVisible();
+      await check('exit dialog');
+      await page.getByRole('button', { name: 'ไม่ใช่' }).click();
+
+      await page.getByRole('button', { name: 'เมนู' }).click();
+      await page.getByRole('menuitem', { name: 'แก้ไขรหัสผ่าน' }).click();
+      await expect(page.getByRole('heading', { name: 'แก้ไขรหัสผ่าน' })).toBeVisible();
+      await check('password change screen');
+      await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
+
+      for (const [legend, heading] of [
+        ['รถที่ติดเครื่อง', 'เฉพาะรถที่กำลังวิ่ง'],
+        ['รถที่จอด', 'เฉพาะรถที่จอด'],
+        ['ความเร็วเกิน', 'เฉพาะรถที่มีความเร็วเกินกำหนด'],
+        ['ข้อมูลขาดส่ง', 'เฉพาะรถที่ไม่มีการส่งข้อมูล'],
+      ] as const) {
+        await topScreen(page).getByRole('list', { name: 'คำอธิบายแผนภูมิ' }).getByRole('button', { name: new RegExp(`^${legend}`) }).click();
+        await expect(topScreen(page).getByText(heading)).toBeVisible();
+        await check(`list ${heading}`);
+        await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
+      }
+
+      await page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' }).click();
+      await expect(topScreen(page).getByText('ข้อมูลทั้งหมด')).toBeVisible();
+      await check('list of all vehicles');
+      await topScreen(page).getByPlaceholder('Search').fill('กรุงเทพ');
+      await expect(topScreen(page).getByText(/จำนวน \d+ คัน$/)).toBeVisible();
+      await check('search');
+
+      await topScreen(page).getByRole('button', { name: /กรุงเทพ/ }).first().click();
+      await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+      await expect(topScreen(page).getByText('ข้อมูลรถทะเบียน')).toBeVisible();
+      await check('detail screen');
+
+      const chooser = page.waitForEvent('filechooser');
+      await topScreen(page).getByRole('button', { name: 'เปลี่ยนรูปรถ' }).click();
+      await (await chooser).setFiles(carPicture);
+      const cropper = page.getByRole('dialog', { name: 'ครอบตัดรูปภาพ' });
+      await expect(cropper.getByRole('button', { name: 'ตามรูปต้นฉบับ' })).toBeEnabled();
+      await check('cropper');
+
+      expect(Object.fromEntries(findings)).toEqual({});
+    });
+  });
+}
