@@ -1,7 +1,9 @@
 import { formatReportTime } from '../function/report_time_format';
+import { fleetLineLimit, fleetParagraphLimit } from '../function/fleet_display_text';
 import type { RealtimeModel } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
 import { RealtimeDetailScreen } from '../screen/realtime/realtime_detail_screen';
+import { FleetText } from './fleet_text';
 import { IconSpeedWidget } from './icon_speed_widget';
 import { cancelPressRipple, endPressRipple, startPressRipple } from './press_ripple';
 import './realtime_card_widget.css';
@@ -28,13 +30,17 @@ export function RealtimeCardWidget({ realtimeModel }: { realtimeModel: RealtimeM
         <IconSpeedWidget realtimeModel={realtimeModel} />
         <span className="orva-card-text">
           <span className="orva-card-plate" data-testid="row-license">
-            {realtimeModel.license}
+            <FleetText text={realtimeModel.license} limit={fleetLineLimit} />
           </span>
           <span className="orva-card-time">{formatReportTime(realtimeModel.datetime)}</span>
         </span>
-        <span className="orva-card-identifier">{realtimeModel.mbl}</span>
+        <span className="orva-card-identifier">
+          <FleetText text={realtimeModel.mbl} limit={fleetLineLimit} />
+        </span>
       </span>
-      <span className="orva-card-location">{realtimeModel.location}</span>
+      <span className="orva-card-location">
+        <FleetText text={realtimeModel.location} limit={fleetParagraphLimit} />
+      </span>
     </button>
   );
 }

@@ -1,6 +1,8 @@
 /// <reference types="google.maps" />
 import { APIProvider, InfoWindow, Map, Marker, useMap, useMarkerRef } from '@vis.gl/react-google-maps';
 import { useEffect, useRef, useState } from 'react';
+import { fleetDisplayText, fleetLineLimit } from '../../function/fleet_display_text';
+import { FleetText } from '../../widget/fleet_text';
 import type { MapController, MapSurface, MapSurfaceProps, MarkerIcon } from '../map_surface';
 
 /**
@@ -104,13 +106,17 @@ function GoogleMapView({ initialCamera, mapType, marker, onMapCreated, onCameraM
         zIndex={0}
         opacity={1}
         draggable={false}
-        title={marker.infoWindowTitle}
+        title={fleetDisplayText(marker.infoWindowTitle, fleetLineLimit)}
         {...(icon === undefined ? {} : { icon })}
         onClick={() => setInfoOpen((open) => !open)}
       />
       {infoOpen && markerObject !== null ? (
-        <InfoWindow anchor={markerObject} headerContent={marker.infoWindowTitle} onCloseClick={() => setInfoOpen(false)}>
-          {marker.infoWindowSnippet}
+        <InfoWindow
+          anchor={markerObject}
+          headerContent={<FleetText text={marker.infoWindowTitle} limit={fleetLineLimit} />}
+          onCloseClick={() => setInfoOpen(false)}
+        >
+          <FleetText text={marker.infoWindowSnippet} limit={fleetLineLimit} />
         </InfoWindow>
       ) : null}
     </Map>

@@ -2,7 +2,9 @@ import AddIcon from '@mui/icons-material/Add';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type WheelEvent } from 'react';
+import { fleetLineLimit } from '../../function/fleet_display_text';
 import { formatDouble } from '../../function/number_format';
+import { FleetText } from '../../widget/fleet_text';
 import type { CameraPosition, MapController, MapSurfaceProps, MarkerSpec } from '../map_surface';
 import { groundLooks } from './offline_ground';
 import { OfflineGroundCanvas, OfflineMapLabel, offlineMapText } from './offline_ground_canvas';
@@ -40,6 +42,9 @@ function DefaultMarker({ hue }: { hue: number }) {
     </svg>
   );
 }
+
+/** A line cut with an ellipsis at the box's edge, whose glyphs may still paint into the box's padding. */
+const infoLine: CSSProperties = { overflow: 'clip', overflowClipMargin: 8, textOverflow: 'ellipsis' };
 
 function MarkerView({ marker, left, top }: { marker: MarkerSpec; left: number; top: number }) {
   const width = marker.icon?.width ?? defaultMarkerWidth;
@@ -85,12 +90,21 @@ function MarkerView({ marker, left, top }: { marker: MarkerSpec; left: number; t
             padding: '3px 8px',
             fontSize: 12,
             whiteSpace: 'nowrap',
+            // A title wider than the map ends in an ellipsis rather than running off it.
+            maxWidth: 'calc(100% - 16px)',
+            boxSizing: 'border-box',
             boxShadow: '0 1px 4px rgba(0,0,0,0.35)',
             pointerEvents: 'none',
           }}
         >
-          <div style={{ fontWeight: 600 }}>{marker.infoWindowTitle}</div>
-          {marker.infoWindowSnippet === '' ? null : <div>{marker.infoWindowSnippet}</div>}
+          <div style={{ ...infoLine, fontWeight: 600 }}>
+            <FleetText text={marker.infoWindowTitle} limit={fleetLineLimit} />
+          </div>
+          {marker.infoWindowSnippet === '' ? null : (
+            <div style={infoLine}>
+              <FleetText text={marker.infoWindowSnippet} limit={fleetLineLimit} />
+            </div>
+          )}
         </div>
       )}
     </>

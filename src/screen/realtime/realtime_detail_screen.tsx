@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { fleetParagraphLimit } from '../../function/fleet_display_text';
 import { formatDouble } from '../../function/number_format';
 import { formatReportTime } from '../../function/report_time_format';
 import { cssColor, realtimeCollection } from '../../model/realtime_model';
@@ -10,6 +11,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { useLive } from '../../platform/use_live';
 import { promptFamily } from '../../theme';
 import { AppBarWidget } from '../../widget/app_bar_widget';
+import { FleetText } from '../../widget/fleet_text';
 import { GoogleMapWidget } from '../../widget/google_map_widget';
 import { IconSpeedWidget } from '../../widget/icon_speed_widget';
 import { VehiclePhotoWidget } from '../../widget/vehicle_photo_widget';
@@ -57,6 +59,9 @@ const captionStyle: CSSProperties = {
   whiteSpace: 'pre-wrap',
   margin: 0,
 };
+
+/** A paragraph holding a fleet text: a word longer than the line breaks rather than running out of the card. */
+const fleetParagraph: CSSProperties = { overflowWrap: 'anywhere' };
 
 function valueStyle(argb: number): CSSProperties {
   return { color: cssColor(argb), fontSize: 16, fontWeight: 500 };
@@ -143,6 +148,7 @@ function DetailCard({ documentId, record, tall }: { documentId: string; record: 
           <p style={captionStyle}>{licenseCaption}</p>
           <p
             style={{
+              ...fleetParagraph,
               margin: 0,
               whiteSpace: 'pre-wrap',
               color: cssColor(brownColor),
@@ -151,13 +157,14 @@ function DetailCard({ documentId, record, tall }: { documentId: string; record: 
               fontWeight: 600,
             }}
           >
-            {`  ${record.license}`}
+            {'  '}
+            <FleetText text={record.license} limit={fleetParagraphLimit} />
           </p>
           <Gap height={4} />
-          <p style={captionStyle}>
+          <p style={{ ...captionStyle, ...fleetParagraph }}>
             {idLabel}
             <span style={{ color: cssColor(blackColor), fontFamily: promptFamily, fontSize: 16, fontWeight: 400 }}>
-              {documentId}
+              <FleetText text={documentId} limit={fleetParagraphLimit} />
             </span>
           </p>
           <Gap height={4} />
@@ -184,9 +191,17 @@ function DetailCard({ documentId, record, tall }: { documentId: string; record: 
       </Box>
       <Box sx={{ px: '8px', pb: '8px' }}>
         <p
-          style={{ margin: 0, color: cssColor(blackColor), fontFamily: promptFamily, fontSize: 14, fontWeight: 300, textAlign: 'left' }}
+          style={{
+            ...fleetParagraph,
+            margin: 0,
+            color: cssColor(blackColor),
+            fontFamily: promptFamily,
+            fontSize: 14,
+            fontWeight: 300,
+            textAlign: 'left',
+          }}
         >
-          {record.location}
+          <FleetText text={record.location} limit={fleetParagraphLimit} />
         </p>
       </Box>
     </Card>
