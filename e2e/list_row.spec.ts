@@ -49,8 +49,11 @@ async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: n
 test('a row keeps its layout: 50-high top row, badge 60 x 50, identifier box 38 high, the place under it on as many lines as it needs', async ({ page }) => {
   const card = row(page, 'กข 1001');
   const badge = card.getByTestId('icon-speed');
-  const identifier = card.getByText('8800001', { exact: true });
-  const place = card.getByText('ต.บางพูด อ.ปากเกร็ด จ.นนทบุรี');
+  // The boxes that hold the texts, not the isolated runs of text inside them.
+  const identifier = card.locator('.orva-card-identifier');
+  const place = card.locator('.orva-card-location');
+  await expect(identifier).toHaveText('8800001');
+  await expect(place).toHaveText('ต.บางพูด อ.ปากเกร็ด จ.นนทบุรี');
 
   const cardBox = await boxOf(card);
   const badgeBox = await boxOf(badge);
