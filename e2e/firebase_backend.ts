@@ -1,10 +1,12 @@
 import { test, type Page } from '@playwright/test';
 import { initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore, type WriteBatch } from 'firebase-admin/firestore';
 import { readFileSync } from 'node:fs';
 import { defaultDemoEmail, defaultDemoPassword, defaultFixtureUrl } from '../src/config';
 import { parseFixture, resolveFixtureDocuments } from '../src/fleet_feed/fixture_format';
-import { realtimeCollection } from '../src/model/realtime_model';
+import { customerCode, realtimeCollection } from '../src/model/realtime_model';
+import { grantCustomer } from '../scripts/customer_claim';
 import { toStoredFields } from '../scripts/fleet_kinds';
 import { emulatorProjectId } from './firebase_build_env';
 
@@ -16,14 +18,15 @@ function emulatorHost(variable: 'FIREBASE_AUTH_EMULATOR_HOST' | 'FIRESTORE_EMULA
 
 let admin: { app: App; db: Firestore } | null = null;
 
-function database(): Firestore {
+/** The admin SDK on the emulators (their hosts come from the environment). */
+function adminApp(): { app: App; db: Firestore } {
   if (admin === null) {
     // The emulator needs no credentials: the auth library must not probe for a cloud machine.
     process.env.METADATA_SERVER_DETECTION ??= 'none';
     const app = initializeApp({ projectId: emulatorProjectId }, `e2e-${process.pid}`);
     admin = { app, db: getFirestore(app) };
   }
-  return admin.db;
+  return admin;
 }
 
 async function expectOk(response: Response, what: string): Promise<void> {
@@ -56,6 +59,8 @@ async function resetAccounts(authHost: string, accounts: readonly { email: strin
       body: JSON.stringify({ ...account, returnSecureToken: false }),
     });
     await expectOk(response, `creating the account ${account.email}`);
+    // Staff accounts read only the vehicles of their customer, as the operator grants it.
+    await grantCustomer(getAuth(adminApp().app), account.email, customerCode);
   }
 }
 
@@ -66,7 +71,7 @@ export function storageEmulatorHost(): string {
 
 /** Changes a vehicle's position the way the tracking back end would. */
 export async function moveFirebaseVehicle(id: string, lat: number, lon: number): Promise<void> {
-  await database().collection(realtimeCollection).doc(id).update({ Lat: lat, Lon: lon });
+  await adminApp().db.collection(realtimeCollection).doc(id).update({ Lat: lat, Lon: lon });
 }
 
 /**
@@ -94,7 +99,7 @@ export async function openFirebaseApp(page: Page, fixture: unknown): Promise<voi
     accountsResetForTest = testId;
   }
 
-  const db = database();
+  const { db } = adminApp();
   // Relative report times count back from the page's now, which a test may have set on its clock.
   const pageNow = await page.evaluate(() => Date.now());
   const documents = resolveFixtureDocuments(parsed.realtime, pageNow * 1000);

@@ -1,9 +1,12 @@
 // The tracking feed for development and demonstrations: writes `realtime` documents with the
 // kinds the app reads, to the Cloud Firestore emulator (FIRESTORE_EMULATOR_HOST) or, with an
-// operator's service account (GOOGLE_APPLICATION_CREDENTIALS), to a real project.
+// operator's service account (GOOGLE_APPLICATION_CREDENTIALS), to a real project. Also gives
+// staff accounts their customer (on the Authentication emulator, or the real project).
 //   npm run fleet -- seed|simulate|clear [--fixture file.json] [--project id]
-import { applicationDefault, initializeApp } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+//   npm run fleet -- grant <email> <customer> [--project id]
+import { applicationDefault, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { FieldPath, getFirestore, type BulkWriter, type Firestore } from 'firebase-admin/firestore';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,13 +14,13 @@ import { parseFixtureText, resolveFixtureDocuments } from '../src/fleet_feed/fix
 import type { FleetDocument } from '../src/fleet_feed/fleet_document';
 import { initialSimulatorState, seededRandom, simulateStep, type SimulatorState } from '../src/fleet_feed/simulator_step';
 import { realtimeCollection } from '../src/model/realtime_model';
+import { Timestamp } from '../src/platform/timestamp';
+import { customerCodePattern, grantCustomer } from './customer_claim';
 import { fromStoredFields, toStoredFields } from './fleet_kinds';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 export const defaultFixture = join(root, 'public', 'fixtures', 'demo_fleet.json');
 const emulatorProject = 'demo-orvafleet';
-/** Firestore takes at most 500 writes in one batch. */
-const batchSize = 500;
 
 const usage = `usage: npm run fleet -- <command> [options]
 
@@ -25,6 +28,9 @@ commands:
   seed       write the documents of a fixture (relative report times resolved against now)
   simulate   move the fleet that is there, step by step, until Ctrl-C
   clear      delete every document of the collection
+  grant <email> <customer>
+             make the account with that e-mail an account of the customer (custom claim
+             "cus"): it then reads that customer's vehicles and photos, and no other
 
 options:
   --fixture <file.json>   the fixture to seed (default public/fixtures/demo_fleet.json)
@@ -34,13 +40,24 @@ options:
   --random-seed <n>       repeat a simulator run
   --yes                   confirm clear on a real project
 
-target: the Cloud Firestore emulator when FIRESTORE_EMULATOR_HOST is set, otherwise the project
-of the service account named by GOOGLE_APPLICATION_CREDENTIALS.`;
+target: the Cloud Firestore emulator when FIRESTORE_EMULATOR_HOST is set (for grant, the
+Authentication emulator when FIREBASE_AUTH_EMULATOR_HOST is set), otherwise the project of the
+service account named by GOOGLE_APPLICATION_CREDENTIALS.`;
 
 class UsageError extends Error {}
 
+type Command = 'seed' | 'simulate' | 'clear' | 'grant';
+const commands: readonly Command[] = ['seed', 'simulate', 'clear', 'grant'];
+
+function isCommand(text: string | undefined): text is Command {
+  return (commands as readonly (string | undefined)[]).includes(text);
+}
+
 interface Options {
-  readonly command: 'seed' | 'simulate' | 'clear';
+  readonly command: Command;
+  /** grant: the account's e-mail and its customer. */
+  readonly email: string;
+  readonly customer: string;
   readonly fixture: string;
   readonly project: string | undefined;
   readonly intervalSeconds: number;
@@ -58,9 +75,25 @@ function positiveNumber(text: string | undefined, flag: string, integer: boolean
 }
 
 export function parseArguments(argv: readonly string[]): Options {
-  const [command, ...rest] = argv;
-  if (command !== 'seed' && command !== 'simulate' && command !== 'clear') {
+  const [command, ...afterCommand] = argv;
+  if (!isCommand(command)) {
     throw new UsageError(command === undefined ? 'which command?' : `unknown command "${command}"`);
+  }
+  let rest = afterCommand;
+  let email = '';
+  let customer = '';
+  if (command === 'grant') {
+    const [givenEmail, givenCustomer, ...options] = afterCommand;
+    if (givenEmail === undefined || givenCustomer === undefined || givenEmail.startsWith('--') || givenCustomer.startsWith('--')) {
+      throw new UsageError('grant takes an e-mail and a customer code: grant <email> <customer>');
+    }
+    if (!/^[^@\s]+@[^@\s]+$/.test(givenEmail)) throw new UsageError(`"${givenEmail}" is not an e-mail address`);
+    if (!customerCodePattern.test(givenCustomer)) {
+      throw new UsageError(`"${givenCustomer}" is not a customer code (letters, digits and "_" only)`);
+    }
+    email = givenEmail;
+    customer = givenCustomer;
+    rest = options;
   }
   let fixture = defaultFixture;
   let project: string | undefined;
@@ -101,7 +134,7 @@ export function parseArguments(argv: readonly string[]): Options {
         throw new UsageError(`unknown option "${flag ?? ''}"`);
     }
   }
-  return { command, fixture, project, intervalSeconds, steps, randomSeed, yes };
+  return { command, email, customer, fixture, project, intervalSeconds, steps, randomSeed, yes };
 }
 
 /** Now, to the microsecond, as the report times are kept. */
@@ -109,15 +142,72 @@ function nowMicros(): number {
   return Math.round((performance.timeOrigin + performance.now()) * 1000);
 }
 
-async function writeDocuments(db: Firestore, documents: readonly FleetDocument[]): Promise<void> {
+/**
+ * Writes in parallel batches rather than one batch after another. The emulator takes them as
+ * fast as they come; a real project gets the ramp-up that Firestore asks for on a collection
+ * that is new or newly busy.
+ */
+function bulkWriter(db: Firestore, onEmulator: boolean): BulkWriter {
+  return db.bulkWriter(onEmulator ? { throttling: false } : {});
+}
+
+async function writeDocuments(db: Firestore, documents: readonly FleetDocument[], onEmulator: boolean): Promise<void> {
   const collection = db.collection(realtimeCollection);
-  for (let start = 0; start < documents.length; start += batchSize) {
-    const batch = db.batch();
-    for (const document of documents.slice(start, start + batchSize)) {
-      batch.set(collection.doc(document.id), toStoredFields(document.fields));
-    }
-    await batch.commit();
+  const writer = bulkWriter(db, onEmulator);
+  const failures: string[] = [];
+  for (const document of documents) {
+    writer.set(collection.doc(document.id), toStoredFields(document.fields)).catch((error: unknown) => {
+      failures.push(`${document.id}: ${error instanceof Error ? error.message : String(error)}`);
+    });
   }
+  await writer.close();
+  if (failures.length > 0) {
+    throw new Error(`${failures.length} of ${documents.length} documents were not written (first: ${failures[0] ?? ''})`);
+  }
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return a === b || (a instanceof Timestamp && b instanceof Timestamp && a.micros === b.micros);
+}
+
+/** The gRPC status of a write to a document that does not exist (any more). */
+const notFound = 5;
+
+/**
+ * Writes the fields that a simulator step changed onto documents that still exist: a vehicle
+ * deleted while the simulator runs stays deleted, and a field that someone else changed
+ * meanwhile keeps their value. Returns the ids of the documents that were gone.
+ */
+async function writeReports(
+  db: Firestore,
+  updates: readonly FleetDocument[],
+  before: ReadonlyMap<string, FleetDocument>,
+  onEmulator: boolean,
+): Promise<Set<string>> {
+  const collection = db.collection(realtimeCollection);
+  const writer = bulkWriter(db, onEmulator);
+  const gone = new Set<string>();
+  const failures: string[] = [];
+  for (const update of updates) {
+    const previous = before.get(update.id)?.fields ?? {};
+    const changed = toStoredFields(
+      Object.fromEntries(Object.entries(update.fields).filter(([name, value]) => !sameValue(previous[name], value))),
+    );
+    // Field paths, not the names as a map: a name with a "." must not reach into a map field.
+    const pairs = Object.entries(changed).flatMap(([name, value]) => [new FieldPath(name), value]);
+    const [field, value, ...more] = pairs;
+    if (field === undefined) continue;
+    // An update fails on a missing document, where a set would create it again.
+    writer.update(collection.doc(update.id), field as FieldPath, value, ...more).catch((error: unknown) => {
+      if ((error as { code?: unknown }).code === notFound) gone.add(update.id);
+      else failures.push(`${update.id}: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+  await writer.close();
+  if (failures.length > 0) {
+    throw new Error(`${failures.length} of ${updates.length} reports were not written (first: ${failures[0] ?? ''})`);
+  }
+  return gone;
 }
 
 async function readDocuments(db: Firestore): Promise<FleetDocument[]> {
@@ -125,7 +215,7 @@ async function readDocuments(db: Firestore): Promise<FleetDocument[]> {
   return snapshot.docs.map((doc) => ({ id: doc.id, fields: fromStoredFields(doc.data()) }));
 }
 
-async function seed(db: Firestore, fixturePath: string): Promise<void> {
+async function seed(db: Firestore, fixturePath: string, onEmulator: boolean): Promise<void> {
   let text: string;
   try {
     text = readFileSync(fixturePath, 'utf8');
@@ -134,14 +224,14 @@ async function seed(db: Firestore, fixturePath: string): Promise<void> {
   }
   const fixture = parseFixtureText(text);
   const documents = resolveFixtureDocuments(fixture.realtime, nowMicros());
-  await writeDocuments(db, documents);
+  await writeDocuments(db, documents, onEmulator);
   console.log(`fleet: seeded ${documents.length} documents of ${realtimeCollection} from ${fixturePath}`);
   if (fixture.accounts.length > 0) {
     console.log('fleet: the fixture\'s accounts are not created here (start:emulators creates them on the emulator)');
   }
 }
 
-async function simulate(db: Firestore, options: Options): Promise<void> {
+async function simulate(db: Firestore, options: Options, onEmulator: boolean): Promise<void> {
   let documents = await readDocuments(db);
   if (documents.length === 0) throw new UsageError(`${realtimeCollection} is empty: run seed first`);
   const random = seededRandom(options.randomSeed);
@@ -158,9 +248,10 @@ async function simulate(db: Firestore, options: Options): Promise<void> {
   for (let step = 1; !run.stopped; step++) {
     const result = simulateStep(documents, nowMicros(), state, random, options.intervalSeconds);
     state = result.state;
-    await writeDocuments(db, result.updates);
+    const gone = await writeReports(db, result.updates, new Map(documents.map((document) => [document.id, document])), onEmulator);
+    for (const id of gone) console.log(`fleet: ${id} was deleted; the simulator leaves it out`);
     const byId = new Map(result.updates.map((update) => [update.id, update]));
-    documents = documents.map((document) => byId.get(document.id) ?? document);
+    documents = documents.filter((document) => !gone.has(document.id)).map((document) => byId.get(document.id) ?? document);
     if (options.steps !== undefined && step >= options.steps) break;
     await new Promise<void>((resolve) => {
       const timer = setTimeout(resolve, options.intervalSeconds * 1000);
@@ -183,6 +274,23 @@ async function clear(db: Firestore, options: Options, onEmulator: boolean): Prom
   console.log(`fleet: deleted ${count} documents of ${realtimeCollection}`);
 }
 
+async function grant(app: App, options: Options): Promise<number> {
+  try {
+    const { previous } = await grantCustomer(getAuth(app), options.email, options.customer);
+    const before = previous === undefined ? 'no customer before' : previous === options.customer ? 'unchanged' : `before: ${previous}`;
+    console.log(`fleet: ${options.email} is an account of customer ${options.customer} (${before})`);
+    console.log('fleet: it takes effect at the account\'s next sign-in, or within the hour on a session that is open');
+    return 0;
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'auth/user-not-found') {
+      console.error(`fleet: no account has the e-mail ${options.email}`);
+    } else {
+      console.error(`fleet: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return 1;
+  }
+}
+
 export async function main(argv: readonly string[]): Promise<number> {
   let options: Options;
   try {
@@ -194,12 +302,14 @@ export async function main(argv: readonly string[]): Promise<number> {
     }
     throw error;
   }
-  const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+  // grant works on Authentication, every other command on Cloud Firestore.
+  const emulatorVariable = options.command === 'grant' ? 'FIREBASE_AUTH_EMULATOR_HOST' : 'FIRESTORE_EMULATOR_HOST';
+  const emulatorHost = process.env[emulatorVariable];
   const onEmulator = emulatorHost !== undefined && emulatorHost !== '';
   const credentials = process.env.GOOGLE_APPLICATION_CREDENTIALS;
   if (!onEmulator && (credentials === undefined || credentials === '')) {
     console.error(
-      'fleet: no target. Set FIRESTORE_EMULATOR_HOST (for example 127.0.0.1:8080) for the emulator, or ' +
+      `fleet: no target. Set ${emulatorVariable} (for example 127.0.0.1:${options.command === 'grant' ? 9099 : 8080}) for the emulator, or ` +
         'GOOGLE_APPLICATION_CREDENTIALS to the key file of a service account of the project.',
     );
     return 2;
@@ -211,11 +321,12 @@ export async function main(argv: readonly string[]): Promise<number> {
     onEmulator ? { projectId: project } : { credential: applicationDefault(), ...(project === undefined ? {} : { projectId: project }) },
     `fleet-${process.pid}`,
   );
-  const db = getFirestore(app);
   console.log(`fleet: ${onEmulator ? `emulator ${emulatorHost}` : 'cloud'}, project ${project ?? '(from the service account)'}`);
+  if (options.command === 'grant') return grant(app, options);
+  const db = getFirestore(app);
   try {
-    if (options.command === 'seed') await seed(db, options.fixture);
-    else if (options.command === 'simulate') await simulate(db, options);
+    if (options.command === 'seed') await seed(db, options.fixture, onEmulator);
+    else if (options.command === 'simulate') await simulate(db, options, onEmulator);
     else await clear(db, options, onEmulator);
     return 0;
   } catch (error) {

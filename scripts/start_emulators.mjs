@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
+import { customerCode } from '../src/model/realtime_model';
 import {
   EmulatorUnavailable,
   demoProjectId,
@@ -144,6 +145,8 @@ async function main() {
     GCLOUD_PROJECT: demoProjectId,
   };
   delete feedEnv.GOOGLE_APPLICATION_CREDENTIALS;
+  // The rules let an account read only the vehicles of the customer it is granted.
+  await run(tsx, ['scripts/fleet.ts', 'grant', email, customerCode, '--project', demoProjectId], feedEnv);
   await run(tsx, ['scripts/fleet.ts', 'seed', '--fixture', fixture, '--project', demoProjectId], feedEnv);
   const simulator = spawn(tsx, ['scripts/fleet.ts', 'simulate', '--project', demoProjectId], {
     cwd: root,

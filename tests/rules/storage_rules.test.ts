@@ -62,33 +62,50 @@ describe.skipIf(host === null)('storage.rules', () => {
     await env.clearStorage();
     await env.withSecurityRulesDisabled(async (context) => {
       await upload(context.storage(), 'vehicle_image/2800-1001.jpg', 1000, jpeg);
+      await upload(context.storage(), 'vehicle_image/2801-2001.jpg', 1000, jpeg);
       await upload(context.storage(), 'private/report.jpg', 1000, jpeg);
     });
   });
 
-  const signedIn = (): Storage => env.authenticatedContext('staff-1').storage();
+  /** An account of one customer, with the claim as the grant command sets it; undefined: no claim. */
+  const staffOf = (cus?: unknown): Storage =>
+    env.authenticatedContext('staff-1', cus === undefined ? {} : { cus }).storage();
+  const signedIn = (): Storage => staffOf('2800');
   const signedOut = (): Storage => env.unauthenticatedContext().storage();
 
-  it('lets a signed-in user read a vehicle photo, and refuses a signed-out visitor', async () => {
+  it('lets an account read the photo of its own customer\'s vehicle', async () => {
     await assertSucceeds(signedIn().ref('vehicle_image/2800-1001.jpg').getDownloadURL());
-    await assertFails(signedOut().ref('vehicle_image/2800-1001.jpg').getDownloadURL());
+    await assertSucceeds(staffOf('2801').ref('vehicle_image/2801-2001.jpg').getDownloadURL());
   });
 
-  it('lets a signed-in user upload a vehicle photo of the right name, type and size', async () => {
+  it.each([
+    ['another customer\'s photo', () => signedIn(), 'vehicle_image/2801-2001.jpg'],
+    ['its customer\'s photo without a customer claim', () => staffOf(), 'vehicle_image/2800-1001.jpg'],
+    ['its customer\'s photo with the claim as a number', () => staffOf(2800), 'vehicle_image/2800-1001.jpg'],
+    ['its customer\'s photo signed out', signedOut, 'vehicle_image/2800-1001.jpg'],
+  ])('refuses to read %s', async (_what, storage, name) => {
+    await assertFails(storage().ref(name).getDownloadURL());
+  });
+
+  it('lets an account upload a photo of its own customer\'s vehicle of the right name, type and size', async () => {
     await assertSucceeds(upload(signedIn(), 'vehicle_image/2800-1002.jpg', 5 * megabyte, jpeg));
   });
 
   it.each([
-    ['signed out', 'vehicle_image/2800-1002.jpg', 1000, jpeg],
-    ['in a further folder', 'vehicle_image/x/2800-1002.jpg', 1000, jpeg],
-    ['without the customer code', 'vehicle_image/1002.jpg', 1000, jpeg],
-    ['with another extension', 'vehicle_image/2800-1002.png', 1000, jpeg],
-    ['of another content type', 'vehicle_image/2800-1002.jpg', 1000, 'image/png'],
-    ['larger than 5 MB', 'vehicle_image/2800-1002.jpg', 5 * megabyte + 1, jpeg],
-    ['outside the photo folder', 'elsewhere/2800-1002.jpg', 1000, jpeg],
-  ])('refuses an upload %s', async (who, name, size, contentType) => {
-    const storage = who === 'signed out' ? signedOut() : signedIn();
-    await assertFails(upload(storage, name, size, contentType));
+    ['signed out', signedOut, 'vehicle_image/2800-1002.jpg', 1000, jpeg],
+    ['without a customer claim', () => staffOf(), 'vehicle_image/2800-1002.jpg', 1000, jpeg],
+    ['with a blank customer claim', () => staffOf(''), 'vehicle_image/-1002.jpg', 1000, jpeg],
+    ['for another customer', () => signedIn(), 'vehicle_image/2801-1002.jpg', 1000, jpeg],
+    ['over another customer\'s photo', () => signedIn(), 'vehicle_image/2801-2001.jpg', 1000, jpeg],
+    ['under a name that starts like its customer', () => signedIn(), 'vehicle_image/28001-1002.jpg', 1000, jpeg],
+    ['in a further folder', () => signedIn(), 'vehicle_image/x/2800-1002.jpg', 1000, jpeg],
+    ['without the customer code', () => signedIn(), 'vehicle_image/1002.jpg', 1000, jpeg],
+    ['with another extension', () => signedIn(), 'vehicle_image/2800-1002.png', 1000, jpeg],
+    ['of another content type', () => signedIn(), 'vehicle_image/2800-1002.jpg', 1000, 'image/png'],
+    ['larger than 5 MB', () => signedIn(), 'vehicle_image/2800-1002.jpg', 5 * megabyte + 1, jpeg],
+    ['outside the photo folder', () => signedIn(), 'elsewhere/2800-1002.jpg', 1000, jpeg],
+  ])('refuses an upload %s', async (_what, storage, name, size, contentType) => {
+    await assertFails(upload(storage(), name, size, contentType));
   });
 
   it('keeps other objects unreadable and photos undeletable', async () => {
