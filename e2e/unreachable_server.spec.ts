@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
 import { openApp } from './support';
 
@@ -47,20 +47,32 @@ async function watchForLies(page: Page): Promise<void> {
 
 const liesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __orvaLies: string[] }).__orvaLies);
 
-for (const viewport of [
-  { width: 360, height: 640 },
-  { width: 844, height: 390 },
-]) {
-  test.describe(`Cloud Firestore unreachable from the start, at ${viewport.width} x ${viewport.height}`, () => {
+/** How the Firestore emulator fails the page; Authentication still answers. */
+const failures: readonly { name: string; viewport: { width: number; height: number }; fail: (route: Route) => Promise<void> }[] = [
+  // As a dead port: every connection refused at once.
+  { name: 'unreachable from the start', viewport: { width: 360, height: 640 }, fail: (route) => route.abort('connectionrefused') },
+  { name: 'unreachable from the start', viewport: { width: 844, height: 390 }, fail: (route) => route.abort('connectionrefused') },
+  // A server that takes the requests of the first load and goes away before it answers them.
+  {
+    name: 'dying during the first load',
+    viewport: { width: 390, height: 844 },
+    fail: async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3_000));
+      await route.abort('connectionreset');
+    },
+  },
+];
+
+for (const { name, viewport, fail } of failures) {
+  test.describe(`Cloud Firestore ${name}, at ${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport });
 
     test('home and the list wait, then say the server cannot be reached, and show the fleet once it can', async ({ page }, info) => {
       test.skip(info.project.name !== 'firebase', 'a Firebase-mode journey: the embedded backend is never unreachable');
       test.setTimeout(180_000);
       const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
-      // Every request to the Firestore emulator is refused, as by a dead port; Authentication still answers.
       const refuse = `http://${firestoreHost}/**`;
-      await page.route(refuse, (route) => route.abort('connectionrefused'));
+      await page.route(refuse, fail);
       await watchForLies(page);
       await openApp(page, { fixture });
 
@@ -81,7 +93,7 @@ for (const viewport of [
       expect(await liesSeen(page)).toEqual([]);
 
       // The server answers again: the list fills by itself, with no touch of the user.
-      await page.unroute(refuse);
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       await expect(topScreen(page).getByTestId('list-heading')).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 3  คัน', { timeout: 90_000 });
       await expect(topScreen(page).getByText(unreachable)).toHaveCount(0);
       await page.screenshot({ path: info.outputPath('list-reached.png') });

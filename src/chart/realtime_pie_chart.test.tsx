@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { cssColor, statusGroupColor } from '../model/realtime_model';
+import { fleetListenerError } from '../platform/fleet_messages';
 import { Timestamp } from '../platform/timestamp';
 import { fakePlatform } from '../test/fake_platform';
 import { fakeDoc, type FakeDocument } from '../test/fake_fleet_store';
@@ -86,6 +87,15 @@ describe('RealtimePieChart', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.getAllByRole('button')).toHaveLength(4);
     expect(platform.diagnostics.lines).toContain('permission denied');
+  });
+
+  it('says under the spinner why nothing comes when the store ends the subscription, the platform text to the console', () => {
+    const { platform } = setUp();
+    act(() => platform.fleet.fail(fleetListenerError('permission-denied', new Error("false for 'list' @ L8"))));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('บัญชีนี้ไม่มีสิทธิ์ดูข้อมูลรถของบริษัท กรุณาติดต่อผู้ดูแลระบบ');
+    expect(screen.queryByText(/false for/)).toBeNull();
+    expect(platform.diagnostics.lines).toContain("บัญชีนี้ไม่มีสิทธิ์ดูข้อมูลรถของบริษัท กรุณาติดต่อผู้ดูแลระบบ (false for 'list' @ L8)");
   });
 
   it('draws a titled section for every group with vehicles and none for an empty group', () => {
