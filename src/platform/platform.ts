@@ -3,7 +3,7 @@ import type { Clock } from './clock';
 import type { Diagnostics } from './diagnostics';
 import type { FleetStore } from './fleet_store';
 import type { ImagePicker } from './image_picker';
-import type { MapSurfaceLoader } from './map_surface';
+import type { FleetMapSurfaceLoader, MapSurfaceLoader } from './map_surface';
 import type { PackageInfoSource } from './package_info';
 import type { PhotoStore } from './photo_store';
 import type { Preferences } from './preferences';
@@ -21,4 +21,5 @@ export interface Platform {
   readonly diagnostics: Diagnostics;
   readonly imagePicker: ImagePicker;
   readonly loadMapSurface: MapSurfaceLoader;
+  readonly loadFleetMapSurface: FleetMapSurfaceLoader;
 }

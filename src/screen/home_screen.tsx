@@ -24,6 +24,7 @@ import { HomeMenuGroupWidget } from '../widget/home_menu_group_widget';
 import { ShowAlertDialog } from './dialog/alert_message_dialog';
 import { ShowConfirmExitDialog } from './dialog/confirm_exit_dialog';
 import { LoginPasswordUpdateScreen } from './login/login_password_update_screen';
+import { fleetMapTitle, openFleetMap } from './realtime/fleet_map_routes';
 import { RealtimeDataListScreen } from './realtime/realtime_data_list_screen';
 import { lineClamp } from '../widget/line_clamp';
 
@@ -45,6 +46,7 @@ export const miniMenuListAndroid: readonly TodoMenuItem[] = Object.freeze([
 export const companyName = 'บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด';
 export const copyrightNotice = '© 2022 บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด สงวนลิขสิทธิ์';
 export const realtimeMenuImagePath = 'images/menu_realtime_tracking.png';
+export const fleetMapMenuImagePath = 'images/menu_fleet_map.png';
 /** Blue-grey behind the content and the footer, light blue of the footer's top strip. */
 export const homeBackgroundColor = '#ECEFF1';
 export const footerStripColor = '#4FC3F7';
@@ -146,6 +148,13 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
                 imagePath={realtimeMenuImagePath}
                 radius={6.0}
                 onTap={() => navigator.push(<RealtimeDataListScreen groupKey="All" />)}
+              />,
+              <HomeMenuGroupItemWidget
+                key="fleet-map"
+                title={fleetMapTitle}
+                imagePath={fleetMapMenuImagePath}
+                radius={6.0}
+                onTap={() => openFleetMap(navigator, { groupKey: 'All', searchText: '' })}
               />,
             ]}
           />

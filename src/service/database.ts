@@ -1,8 +1,10 @@
+import { fromMapDoc, type FleetMapVehicle } from '../model/fleet_map_vehicle';
 import { customerCode, fromListDoc, realtimeCollection, type RealtimeListRecord } from '../model/realtime_model';
 import type { Clock } from '../platform/clock';
 import type { CollectionQuery, FleetStore, QueryFilter, QuerySnapshot } from '../platform/fleet_store';
 import { mapLive, type LiveSource } from '../platform/live_source';
 import { Timestamp } from '../platform/timestamp';
+import type { RealtimeListOperation } from '../screen/realtime/realtime_list_source';
 
 /** Reports at or before now minus this are stale; the time-bounded lists put their bound there. */
 const staleMicros = 43_200 * 1_000_000;
@@ -15,6 +17,10 @@ const overSpeedCode = '44';
 /** Every list shares this conversion; one document that fails it turns the snapshot into an error event. */
 function toRecords(snapshot: QuerySnapshot): RealtimeListRecord[] {
   return snapshot.docs.map(fromListDoc);
+}
+
+function toMapVehicles(snapshot: QuerySnapshot): FleetMapVehicle[] {
+  return snapshot.docs.map(fromMapDoc);
 }
 
 let wiring: { readonly fleet: FleetStore; readonly clock: Clock } | null = null;
@@ -64,26 +70,50 @@ export class Database {
   }
 
   getRealtimeAllDataList(): LiveSource<RealtimeListRecord[]> {
-    return this.listOf(this.realtimeAllQuery);
+    return this.listOf(this.queryOf('getRealtimeAllDataList'));
   }
 
   getRealtimeDrivingDataList(): LiveSource<RealtimeListRecord[]> {
-    return this.listOf(this.recentWithStatus(runningCodes));
+    return this.listOf(this.queryOf('getRealtimeDrivingDataList'));
   }
 
   getRealtimeParkingDataList(): LiveSource<RealtimeListRecord[]> {
-    return this.listOf(this.recentWithStatus(parkedCodes));
+    return this.listOf(this.queryOf('getRealtimeParkingDataList'));
   }
 
   getRealtimeOverspeedDataList(): LiveSource<RealtimeListRecord[]> {
-    return this.listOf(this.realtimeOverspeedQuery);
+    return this.listOf(this.queryOf('getRealtimeOverspeedDataList'));
   }
 
   getRealtimeOutdatedDataList(): LiveSource<RealtimeListRecord[]> {
-    return this.listOf({
-      collection: realtimeCollection,
-      filters: [byCustomer, { field: 'Datetime', op: '<=', value: this.staleBound() }],
-    });
+    return this.listOf(this.queryOf('getRealtimeOutdatedDataList'));
+  }
+
+  /**
+   * The vehicles of one of the lists above with their positions and headings, for the fleet map:
+   * the same query, so the map shows the vehicles its list shows. A time-bounded list fixes its
+   * bound now, as the list does.
+   */
+  getRealtimeMapList(operation: RealtimeListOperation): LiveSource<FleetMapVehicle[]> {
+    return mapLive(this.snapshotsOf(this.queryOf(operation)), toMapVehicles);
+  }
+
+  private queryOf(operation: RealtimeListOperation): CollectionQuery {
+    switch (operation) {
+      case 'getRealtimeAllDataList':
+        return this.realtimeAllQuery;
+      case 'getRealtimeDrivingDataList':
+        return this.recentWithStatus(runningCodes);
+      case 'getRealtimeParkingDataList':
+        return this.recentWithStatus(parkedCodes);
+      case 'getRealtimeOverspeedDataList':
+        return this.realtimeOverspeedQuery;
+      case 'getRealtimeOutdatedDataList':
+        return {
+          collection: realtimeCollection,
+          filters: [byCustomer, { field: 'Datetime', op: '<=', value: this.staleBound() }],
+        };
+    }
   }
 
   /** T: now minus twelve hours, fixed when the list is asked for. */
@@ -100,8 +130,10 @@ export class Database {
 
   /** A new source: each consumer that listens opens its own subscription and closes it when it stops. */
   private listOf(query: CollectionQuery): LiveSource<RealtimeListRecord[]> {
-    const source: LiveSource<QuerySnapshot> = (onNext, onError, _onDone, onUnreachable) =>
-      this.fleet.listenQuery(query, onNext, onError, onUnreachable);
-    return mapLive(source, toRecords);
+    return mapLive(this.snapshotsOf(query), toRecords);
+  }
+
+  private snapshotsOf(query: CollectionQuery): LiveSource<QuerySnapshot> {
+    return (onNext, onError, _onDone, onUnreachable) => this.fleet.listenQuery(query, onNext, onError, onUnreachable);
   }
 }

@@ -51,6 +51,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     diagnostics: new RecordingDiagnostics(),
     imagePicker: { pickImage: () => Promise.resolve(null) },
     loadMapSurface: () => Promise.reject(new Error('no map in this test')),
+    loadFleetMapSurface: () => Promise.reject(new Error('no fleet map in this test')),
   };
   return { ...base, ...overrides } as FakePlatform;
 }

@@ -4,7 +4,7 @@ import { consoleDiagnostics } from '../browser/browser_diagnostics';
 import { browserImagePicker } from '../browser/browser_image_picker';
 import { browserPackageInfo } from '../browser/browser_package_info';
 import { browserPreferences } from '../browser/browser_preferences';
-import { loadMapSurface } from '../map/load_map_surface';
+import { loadFleetMapSurface, loadMapSurface } from '../map/load_map_surface';
 import type { Platform } from '../platform';
 import { initFirebaseApp } from './firebase_app';
 import { createFirebaseAuthClient } from './firebase_auth_client';
@@ -28,5 +28,6 @@ export async function createFirebasePlatform(config: AppConfig): Promise<Platfor
     diagnostics: consoleDiagnostics(),
     imagePicker: browserImagePicker(),
     loadMapSurface: () => loadMapSurface(config),
+    loadFleetMapSurface: () => loadFleetMapSurface(config),
   };
 }

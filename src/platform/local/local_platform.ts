@@ -4,7 +4,7 @@ import { consoleDiagnostics } from '../browser/browser_diagnostics';
 import { browserImagePicker } from '../browser/browser_image_picker';
 import { browserPackageInfo } from '../browser/browser_package_info';
 import { browserPreferences } from '../browser/browser_preferences';
-import { loadMapSurface } from '../map/load_map_surface';
+import { loadFleetMapSurface, loadMapSurface } from '../map/load_map_surface';
 import type { Platform } from '../platform';
 import { loadFixture } from './fixture';
 import { openLocalAuthClient } from './local_auth_client';
@@ -35,5 +35,6 @@ export async function createLocalPlatform(config: AppConfig): Promise<Platform> 
     diagnostics,
     imagePicker: browserImagePicker(),
     loadMapSurface: () => loadMapSurface(config),
+    loadFleetMapSurface: () => loadFleetMapSurface(config),
   };
 }

@@ -1,0 +1,120 @@
+/// <reference types="google.maps" />
+import { APIProvider, Map, useMap } from '@vis.gl/react-google-maps';
+import { useEffect, useRef } from 'react';
+import type { FleetMapController, FleetMapSurface, FleetMapSurfaceProps } from '../map_surface';
+import { googleMapView, type GoogleProjection } from './google_fleet_view';
+
+/**
+ * The fleet layer on a canvas laid over the Google map's container. An overlay view lends its
+ * projection; the canvas repaints once a frame whenever the camera moves, and never takes a touch
+ * from the map: the map's own clicks are turned into taps at the same point.
+ */
+function FleetCanvasOverlay({ layer, onMapCreated, onTap }: FleetMapSurfaceProps) {
+  const map = useMap();
+  const canvas = useRef<HTMLCanvasElement | null>(null);
+  const props = useRef({ layer, onMapCreated, onTap });
+  useEffect(() => {
+    props.current = { layer, onMapCreated, onTap };
+  });
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (map === null || element === null) return undefined;
+    let projection: GoogleProjection | null = null;
+    let frame: number | null = null;
+    let disposed = false;
+    const container = map.getDiv();
+    const viewNow = () => googleMapView(map, projection, container.clientWidth, container.clientHeight);
+    const paint = () => {
+      frame = null;
+      const view = viewNow();
+      const context = element.getContext('2d');
+      if (view === null || context === null) return;
+      const ratio = window.devicePixelRatio || 1;
+      if (element.width !== Math.round(view.width * ratio) || element.height !== Math.round(view.height * ratio)) {
+        element.width = Math.round(view.width * ratio);
+        element.height = Math.round(view.height * ratio);
+      }
+      context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      context.clearRect(0, 0, view.width, view.height);
+      props.current.layer.draw(context, view);
+    };
+    const request = () => {
+      if (!disposed && frame === null) frame = requestAnimationFrame(paint);
+    };
+    const overlay = new google.maps.OverlayView();
+    overlay.onAdd = () => undefined;
+    overlay.onRemove = () => undefined;
+    overlay.draw = () => {
+      projection = overlay.getProjection();
+      request();
+    };
+    overlay.setMap(map);
+    const listeners = [
+      map.addListener('bounds_changed', request),
+      map.addListener('click', (event: google.maps.MapMouseEvent) => {
+        const view = viewNow();
+        if (view === null || event.latLng === null) return;
+        props.current.onTap(view.toView(event.latLng.toJSON()), view);
+      }),
+    ];
+    const controller: FleetMapController = {
+      fitBounds(bounds, padding) {
+        if (!disposed) map.fitBounds(bounds, padding);
+      },
+      moveTo(target, zoom) {
+        if (disposed) return;
+        map.setZoom(zoom);
+        map.panTo(target);
+      },
+      redraw: request,
+      view: viewNow,
+      dispose() {
+        disposed = true;
+      },
+    };
+    props.current.onMapCreated(controller);
+    return () => {
+      disposed = true;
+      if (frame !== null) cancelAnimationFrame(frame);
+      for (const listener of listeners) listener.remove();
+      overlay.setMap(null);
+    };
+  }, [map]);
+
+  return (
+    <canvas
+      ref={canvas}
+      aria-hidden="true"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+    />
+  );
+}
+
+/** The fleet map on Google Maps, for a project with a Maps key; its code is its own chunk. */
+export function createGoogleFleetMapSurface(apiKey: string, mapId: string | null): FleetMapSurface {
+  return function GoogleFleetMapSurface(props: FleetMapSurfaceProps) {
+    return (
+      <APIProvider apiKey={apiKey}>
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+          <Map
+            style={{ width: '100%', height: '100%' }}
+            {...(mapId === null ? {} : { mapId })}
+            defaultCenter={{ lat: 13.7563, lng: 100.5018 }}
+            defaultZoom={6}
+            gestureHandling="greedy"
+            headingInteractionEnabled={false}
+            tiltInteractionEnabled={false}
+            mapTypeControl={false}
+            streetViewControl={false}
+            fullscreenControl={false}
+            clickableIcons={false}
+          />
+          {/* Beside the map, not in it: the provider hands the one map to `useMap` here too. */}
+          <FleetCanvasOverlay {...props} />
+        </div>
+      </APIProvider>
+    );
+  };
+}
+

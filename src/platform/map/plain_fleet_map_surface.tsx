@@ -1,0 +1,277 @@
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { useEffect, useRef, type CSSProperties, type PointerEvent, type WheelEvent } from 'react';
+import type { FleetMapController, FleetMapSurfaceProps, LatLng, MapView, ViewPoint } from '../map_surface';
+import { GeographyChoice, useMapCanvas, type CanvasSize } from './map_canvas';
+import { drawOfflineGround, drawScaleBar, groundLooks } from './offline_ground';
+import { OfflineMapLabel, offlineMapText } from './offline_ground_canvas';
+import { fitCamera, mercatorView, project, unproject } from './web_mercator';
+
+const minZoom = 2;
+const maxZoom = 19;
+/** A press that moves less than this (CSS pixels) is a touch on the map, not a drag of it. */
+const tapSlop = 8;
+const zoomInLabel = 'ซูมเข้า';
+const zoomOutLabel = 'ซูมออก';
+const look = groundLooks.normal;
+
+interface Camera {
+  readonly center: LatLng;
+  readonly zoom: number;
+}
+
+function clampZoom(zoom: number): number {
+  return Math.max(minZoom, Math.min(maxZoom, zoom));
+}
+
+/** The camera at `zoom` that keeps the coordinate `anchor` under the view point `at`. */
+function cameraKeeping(anchor: LatLng, at: ViewPoint, zoom: number, size: CanvasSize): Camera {
+  const world = project(anchor, zoom);
+  return { zoom, center: unproject({ x: world.x - at.x + size.width / 2, y: world.y - at.y + size.height / 2 }, zoom) };
+}
+
+interface Press {
+  readonly x: number;
+  readonly y: number;
+}
+
+const controlButton: CSSProperties = {
+  width: 40,
+  height: 40,
+  border: 'none',
+  background: '#ffffff',
+  color: '#424242',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  padding: 0,
+};
+
+/**
+ * The fleet map on our own offline ground. The camera lives outside React: a drag or a pinch
+ * repaints one canvas (ground, then the layer) once a frame and renders nothing.
+ */
+export function PlainFleetMapSurface({ layer, onMapCreated, onTap }: FleetMapSurfaceProps) {
+  const camera = useRef<Camera>({ center: { lat: 13.7563, lng: 100.5018 }, zoom: 6 });
+  const pendingFit = useRef<Parameters<FleetMapController['fitBounds']> | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
+  const geography = useRef<GeographyChoice | null>(null);
+  const props = useRef({ layer, onMapCreated, onTap });
+  useEffect(() => {
+    props.current = { layer, onMapCreated, onTap };
+  });
+  const sizeRef = useRef<CanvasSize | null>(null);
+  const frames = useRef(0);
+
+  const viewOf = (size: CanvasSize): MapView => mercatorView(camera.current.center, camera.current.zoom, size.width, size.height);
+
+  const { canvasRef, request, size } = useMapCanvas((context, canvasSize) => {
+    const view = viewOf(canvasSize);
+    drawOfflineGround(context, view, look, geography.current?.at(view.zoom) ?? null);
+    props.current.layer.draw(context, view);
+    drawScaleBar(context, view, look, 10);
+    frames.current += 1;
+    const element = root.current;
+    if (element !== null) {
+      // Read by the browser tests and the benchmark: where the camera is and that a frame was painted.
+      element.dataset.zoom = String(view.zoom);
+      element.dataset.centerLat = String(camera.current.center.lat);
+      element.dataset.centerLng = String(camera.current.center.lng);
+      element.dataset.frames = String(frames.current);
+    }
+  });
+
+  const setCamera = (next: Camera) => {
+    camera.current = { center: next.center, zoom: clampZoom(next.zoom) };
+    request();
+  };
+  const setCameraRef = useRef(setCamera);
+  useEffect(() => {
+    setCameraRef.current = setCamera;
+  });
+
+  useEffect(() => {
+    sizeRef.current = size;
+    const fit = pendingFit.current;
+    if (size !== null && fit !== null) {
+      pendingFit.current = null;
+      const [bounds, padding] = fit;
+      const next = fitCamera(bounds, size.width, size.height, padding, maxZoom - 3);
+      setCameraRef.current(next);
+    }
+  }, [size]);
+
+  useEffect(() => {
+    const choice = new GeographyChoice(request);
+    geography.current = choice;
+    let disposed = false;
+    const controller: FleetMapController = {
+      fitBounds(bounds, padding) {
+        if (disposed) return;
+        const current = sizeRef.current;
+        if (current === null) {
+          pendingFit.current = [bounds, padding];
+          return;
+        }
+        setCameraRef.current(fitCamera(bounds, current.width, current.height, padding, maxZoom - 3));
+      },
+      moveTo(target, zoom) {
+        if (!disposed) setCameraRef.current({ center: target, zoom });
+      },
+      redraw() {
+        if (!disposed) request();
+      },
+      view() {
+        const current = sizeRef.current;
+        return current === null ? null : mercatorView(camera.current.center, camera.current.zoom, current.width, current.height);
+      },
+      dispose() {
+        disposed = true;
+      },
+    };
+    props.current.onMapCreated(controller);
+    return () => {
+      disposed = true;
+      choice.close();
+    };
+  }, [request]);
+
+  // Pointers down on the map, by id, where each was at the last move; the press decides tap or drag.
+  const pointers = useRef(new Map<number, Press>());
+  const gesture = useRef<{ moved: boolean; start: Press; pinch: { distance: number; zoom: number; anchor: LatLng } | null } | null>(null);
+
+  const local = (event: { clientX: number; clientY: number }): ViewPoint => {
+    const box = root.current?.getBoundingClientRect();
+    return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
+  };
+
+  const startPinch = () => {
+    const current = sizeRef.current;
+    const [a, b] = [...pointers.current.values()];
+    if (current === null || a === undefined || b === undefined || gesture.current === null) return;
+    const middle = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+    const anchor = unproject(
+      { x: project(camera.current.center, camera.current.zoom).x + middle.x - current.width / 2, y: project(camera.current.center, camera.current.zoom).y + middle.y - current.height / 2 },
+      camera.current.zoom,
+    );
+    gesture.current = { ...gesture.current, moved: true, pinch: { distance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)), zoom: camera.current.zoom, anchor } };
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0 || (event.target instanceof Element && event.target.closest('button') !== null)) return;
+    const point = local(event);
+    pointers.current.set(event.pointerId, point);
+    const target: Partial<Pick<Element, 'setPointerCapture'>> = event.currentTarget;
+    target.setPointerCapture?.(event.pointerId);
+    if (pointers.current.size === 1) gesture.current = { moved: false, start: point, pinch: null };
+    else if (pointers.current.size === 2) startPinch();
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const last = pointers.current.get(event.pointerId);
+    const current = sizeRef.current;
+    const state = gesture.current;
+    if (last === undefined || current === null || state === null) return;
+    const point = local(event);
+    pointers.current.set(event.pointerId, point);
+    if (state.pinch !== null) {
+      const [a, b] = [...pointers.current.values()];
+      if (a === undefined || b === undefined) return;
+      const zoom = clampZoom(state.pinch.zoom + Math.log2(Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)) / state.pinch.distance));
+      setCamera(cameraKeeping(state.pinch.anchor, { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, zoom, current));
+      return;
+    }
+    if (!state.moved && Math.hypot(point.x - state.start.x, point.y - state.start.y) < tapSlop) return;
+    gesture.current = { ...state, moved: true };
+    const centre = project(camera.current.center, camera.current.zoom);
+    setCamera({ zoom: camera.current.zoom, center: unproject({ x: centre.x - (point.x - last.x), y: centre.y - (point.y - last.y) }, camera.current.zoom) });
+  };
+
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
+    if (!pointers.current.has(event.pointerId)) return;
+    pointers.current.delete(event.pointerId);
+    const state = gesture.current;
+    const current = sizeRef.current;
+    if (pointers.current.size === 0) {
+      gesture.current = null;
+      if (state !== null && !state.moved && current !== null) props.current.onTap(local(event), viewOf(current));
+    } else if (state !== null) {
+      // One finger of a pinch lifted: the other drags on from where it is.
+      gesture.current = { moved: true, start: state.start, pinch: null };
+    }
+  };
+
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    pointers.current.delete(event.pointerId);
+    if (pointers.current.size === 0) gesture.current = null;
+  };
+
+  const zoomAround = (at: ViewPoint, zoom: number) => {
+    const current = sizeRef.current;
+    if (current === null) return;
+    const view = viewOf(current);
+    const centre = project(camera.current.center, view.zoom);
+    const anchor = unproject({ x: centre.x + at.x - current.width / 2, y: centre.y + at.y - current.height / 2 }, view.zoom);
+    setCamera(cameraKeeping(anchor, at, clampZoom(zoom), current));
+  };
+
+  const onWheel = (event: WheelEvent<HTMLDivElement>) => {
+    if (event.deltaY === 0) return;
+    // A wheel notch (about 100 px) is half a zoom level; a touchpad's small steps zoom smoothly.
+    zoomAround(local(event), camera.current.zoom - Math.max(-1, Math.min(1, event.deltaY / 200)));
+  };
+
+  const zoomBy = (delta: number) => {
+    const current = sizeRef.current;
+    if (current !== null) zoomAround({ x: current.width / 2, y: current.height / 2 }, Math.round(camera.current.zoom) + delta);
+  };
+
+  return (
+    <div
+      ref={root}
+      data-testid="plain-fleet-map"
+      role="application"
+      aria-label={offlineMapText}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      onWheel={onWheel}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        touchAction: 'none',
+        userSelect: 'none',
+        cursor: 'grab',
+        background: look.land,
+      }}
+    >
+      <canvas ref={canvasRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
+      <OfflineMapLabel mapType="normal" style={{ left: 10, top: 10 }} />
+      <div
+        style={{
+          position: 'absolute',
+          right: 10,
+          bottom: 24,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+          borderRadius: 2,
+          overflow: 'hidden',
+          boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
+          background: '#e0e0e0',
+        }}
+      >
+        <button type="button" aria-label={zoomInLabel} style={controlButton} onClick={() => zoomBy(1)}>
+          <AddIcon />
+        </button>
+        <button type="button" aria-label={zoomOutLabel} style={controlButton} onClick={() => zoomBy(-1)}>
+          <RemoveIcon />
+        </button>
+      </div>
+    </div>
+  );
+}
