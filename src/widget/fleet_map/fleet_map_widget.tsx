@@ -10,6 +10,7 @@ import type { FleetMapVehicle } from '../../model/fleet_map_vehicle';
 import { useNavigator } from '../../navigation/navigator';
 import type { FleetMapController, FleetMapSurface, MapView, ViewPoint } from '../../platform/map_surface';
 import { usePlatform } from '../../platform/platform_context';
+import { unreachableMessage } from '../../platform/fleet_messages';
 import { useLive } from '../../platform/use_live';
 import { openVehicleDetail } from '../../screen/realtime/fleet_map_routes';
 import { listOperationOf } from '../../screen/realtime/realtime_list_source';
@@ -177,6 +178,7 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
           <Overlay>{surface.status === 'loading' ? <CircularProgress aria-label="กำลังโหลดแผนที่" /> : mapFailedText}</Overlay>
         )}
         {live.status === 'waiting' ? <Banner>{loadingText}</Banner> : null}
+        {live.status === 'unreachable' ? <Banner role="alert">{unreachableMessage}</Banner> : null}
         {live.status === 'error' ? <Banner role="alert">{errorPrefix + live.error.message}</Banner> : null}
         {content !== null && content.judged.length > 0 && layer.bounds() === null ? <Banner>{noPositionText}</Banner> : null}
         <Fab
