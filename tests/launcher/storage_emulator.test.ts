@@ -1,8 +1,16 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, makeLogDir, portAnswers, startStorageEmulator, type StorageEmulatorHandle } from '../../scripts/emulators.mjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  EmulatorUnavailable,
+  freePort,
+  makeLogDir,
+  portAnswers,
+  startStorageEmulator,
+  type StorageEmulatorHandle,
+} from '../../scripts/emulators.mjs';
 import { InternalsMoved, loadStorageInternals } from '../../scripts/storage_emulator.mjs';
+import { hidingModule } from './hide_module';
 
 const bucket = 'demo-orvafleet.appspot.com';
 
@@ -85,6 +93,20 @@ describe('the firebase-tools internals the launcher relies on', () => {
   const missing = (id: string): never => {
     throw Object.assign(new Error(`Cannot find module '${id}'`), { code: 'MODULE_NOT_FOUND' });
   };
+  it('make startStorageEmulator fail with the launcher\'s message, not report an emulator to skip', async () => {
+    for (const [name, value] of Object.entries(hidingModule('firebase-tools/lib/emulator/registry.js'))) vi.stubEnv(name, value);
+    try {
+      const failure = await startStorageEmulator({ port: await freePort(), logDir: makeLogDir() }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure).not.toBeInstanceOf(EmulatorUnavailable);
+      expect((failure as Error).message).toBe(
+        'storage emulator: the firebase-tools internals it relies on have moved: firebase-tools/lib/emulator/registry.js is missing in firebase-tools 15.37.0',
+      );
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it.each([
     [
       'a module that is gone',

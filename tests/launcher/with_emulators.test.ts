@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { findFirestoreJar } from '../../scripts/emulators.mjs';
+import { hidingModule } from './hide_module';
 
 const firestoreAvailable = findFirestoreJar() !== null;
 
@@ -98,6 +99,16 @@ describe('scripts/with_emulators.mjs', () => {
     for (const host of [hosts.auth, hosts.firestore, hosts.storage].filter((h) => h !== '')) {
       expect([host, await answers(host)]).toEqual([host, false]);
     }
+  });
+
+  it('stops with the launcher\'s message, running nothing, when the firebase-tools internals of the Storage emulator have moved', async () => {
+    const outcome = await launch(['sh', '-c', 'echo the command ran'], hidingModule('firebase-tools/lib/emulator/storage/index.js'));
+    expect(outcome.status).toBe(1);
+    expect(outcome.stdout).not.toContain('the command ran');
+    expect(outcome.stderr).toContain(
+      'emulators: storage emulator: the firebase-tools internals it relies on have moved: firebase-tools/lib/emulator/storage/index.js is missing in firebase-tools 15.37.0',
+    );
+    expect(outcome.stderr).not.toMatch(/SKIPPED: the Cloud Storage/);
   });
 
   it('says in one line that an emulator cannot start, and runs the command without it', async () => {
