@@ -1,11 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { thaiRun } from '../src/test/thai_run';
 import { openApp } from './support';
-
-/** Thai consonants without a space: the run that the browser must break into lines by its dictionary. */
-function thaiRun(length: number): string {
-  const consonants = 'กขคงจฉชซฌญฎฏฐฑฒณดตถทธนบปผฝพฟภมยรลวศษสหฬอฮ';
-  return consonants.repeat(Math.ceil(length / consonants.length)).slice(0, length);
-}
 
 const longPlate = thaiRun(100_000);
 const longPlace = thaiRun(100_000);

@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { thaiRun } from '../test/thai_run';
 import { fleetDisplayText, fleetLineLimit, fleetParagraphLimit, fleetTextEllipsis, withoutBidiControls } from './fleet_display_text';
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const graphemeCount = (text: string) => [...graphemes.segment(text)].length;
-
-/** Thai consonants without a space: the run a browser must break by its dictionary. */
-function thaiRun(length: number): string {
-  const consonants = 'กขคงจฉชซฌญฎฏฐฑฒณดตถทธนบปผฝพฟภมยรลวศษสหฬอฮ';
-  return consonants.repeat(Math.ceil(length / consonants.length)).slice(0, length);
-}
 
 describe('withoutBidiControls', () => {
   it.each([

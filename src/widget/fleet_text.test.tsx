@@ -8,16 +8,11 @@ import { RealtimeDetailScreen } from '../screen/realtime/realtime_detail_screen'
 import { fakeDoc } from '../test/fake_fleet_store';
 import { FixedClock, fakePlatform } from '../test/fake_platform';
 import { renderWithApp } from '../test/render_with_app';
+import { thaiRun } from '../test/thai_run';
 import { RealtimeCardWidget } from './realtime_card_widget';
 
 const now = Date.UTC(2022, 1, 3, 12, 0, 0) * 1000;
 const reportedAt = Timestamp.fromMicros(now - 3_600_000_000);
-
-/** Thai consonants without a space, the run that a browser breaks into lines by its dictionary. */
-function thaiRun(length: number): string {
-  const consonants = 'กขคงจฉชซฌญฎฏฐฑฒณดตถทธนบปผฝพฟภมยรลวศษสหฬอฮ';
-  return consonants.repeat(Math.ceil(length / consonants.length)).slice(0, length);
-}
 
 interface Texts {
   readonly license: string;
