@@ -7,16 +7,20 @@ const longPlace = thaiRun(100_000);
 /** A right-to-left override that would make the plate read backwards. */
 const overriddenPlate = 'กข\u202E 1234';
 
-const vehicles = [
+const vehicles: readonly { id?: string; mbl: string; license: string; location: string }[] = [
   { mbl: '8800101', license: longPlate, location: longPlace },
   { mbl: '8800102', license: overriddenPlate, location: '\u2067ถนนพระราม 9\u2069 กรุงเทพมหานคร' },
   { mbl: '8800103', license: 'กค 3003', location: 'ต.บางพูด อ.ปากเกร็ด จ.นนทบุรี' },
+  // Latin letters without a space give the browser no place at all to break a line.
+  { mbl: '8800104', license: `AB${'C'.repeat(5_000)}`, location: `Soi${'X'.repeat(5_000)}` },
+  // An "Mbl" far longer than a document id may be.
+  { id: '8800105', mbl: `8800105${'9'.repeat(5_000)}`, license: 'กง 5005', location: 'ต.บ้านใหม่' },
 ];
 
 const fixture = {
   description: 'fleet texts of any length and with bidi controls',
-  realtime: vehicles.map(({ mbl, license, location }, i) => ({
-    id: mbl,
+  realtime: vehicles.map(({ id, mbl, license, location }, i) => ({
+    id: id ?? mbl,
     fields: {
       Mbl: mbl,
       Cus: '2800',
@@ -127,6 +131,37 @@ for (const { name, viewport, touch } of situations) {
 
       await press(detail.getByRole('button', { name: 'ย้อนกลับ' }));
       await expect(row(page, '8800101')).toBeVisible();
+    });
+
+    test('a word longer than its line breaks inside the row and the detail card, and a long identifier leaves the plate its room', async ({ page }) => {
+      const card = row(page, '8800104');
+      const cardBox = await card.boundingBox();
+      const placeBox = await card.locator('.orva-card-location bdi').boundingBox();
+      expect(placeBox).not.toBeNull();
+      expect(cardBox).not.toBeNull();
+      if (placeBox !== null && cardBox !== null) expect(placeBox.x + placeBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+
+      // A long identifier takes at most half the row, ends in an ellipsis and leaves the plate its room.
+      const crowded = row(page, 'กง 5005');
+      const identifier = crowded.locator('.orva-card-identifier');
+      const crowdedBox = await crowded.boundingBox();
+      const identifierBox = await identifier.boundingBox();
+      if (crowdedBox === null || identifierBox === null) throw new Error('not on show');
+      expect(identifierBox.width).toBeLessThanOrEqual(crowdedBox.width / 2 + 1);
+      expect(identifierBox.height).toBe(38);
+      await expect(identifier.locator('bdi')).toHaveCSS('text-overflow', 'ellipsis');
+      await expect(crowded.getByTestId('row-license')).toBeVisible();
+      expect((await crowded.getByTestId('row-license').boundingBox())?.width).toBeGreaterThan(40);
+
+      await press(card);
+      const detail = topScreen(page);
+      const plate = detail.locator('bdi').filter({ hasText: /^ABCCC/ });
+      const place = detail.locator('bdi').filter({ hasText: /^SoiXXX/ });
+      await expect.poll(() => shape(place)).toEqual({ start: 'SoiXXX', end: '…', short: true });
+      const right = (locator: Locator) => locator.evaluate((element) => element.getBoundingClientRect().right);
+      const left = (locator: Locator) => locator.evaluate((element) => element.getBoundingClientRect().left);
+      expect(await right(plate)).toBeLessThanOrEqual(await left(detail.getByTestId('vehicle-photo')));
+      expect(await right(place)).toBeLessThanOrEqual(await right(detail.locator('.MuiCard-root')));
     });
 
     test('a plate with a right-to-left override reads in its stored order in the list and the detail screen', async ({ page }) => {
