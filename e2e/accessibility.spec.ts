@@ -81,7 +81,7 @@ for (const viewport of [
       await page.getByLabel('รหัสผ่าน', { exact: true }).fill(defaultDemoPassword);
       await page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true }).click();
       await expect(page.getByRole('heading', { name: 'หน้าหลัก' })).toBeVisible();
-      await expect(page.getByRole('img', { name: 'แผนภูมิสถานะรถ' }).locator('path').first()).toBeVisible();
+      await expect(page.getByRole('group', { name: 'แผนภูมิสถานะรถ' }).locator('path').first()).toBeVisible();
       await check('home screen');
 
       await page.getByRole('button', { name: 'เมนู' }).click();

@@ -52,7 +52,7 @@ async function signIn(page: Page): Promise<void> {
   await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
 }
 
-const chart = (page: Page) => page.getByRole('img', { name: 'แผนภูมิสถานะรถ' });
+const chart = (page: Page) => page.getByRole('group', { name: 'แผนภูมิสถานะรถ' });
 const sectionColours = (page: Page) =>
   chart(page)
     .locator('path[data-section-color]')

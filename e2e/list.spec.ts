@@ -125,7 +125,7 @@ test.describe('vehicle list', () => {
   }
 
   test('each section of the chart opens the list of its group', async ({ page }) => {
-    const chart = page.getByRole('img', { name: 'แผนภูมิสถานะรถ' });
+    const chart = page.getByRole('group', { name: 'แผนภูมิสถานะรถ' });
     // Shares of the fixture, clockwise from twelve o'clock: running 25 %, parked 12.5 %,
     // over speed 25 % (a recent "44" and a "45"), not reporting 25 %; the "07" vehicle counts nowhere.
     const sections: readonly [number, string, number][] = [

@@ -98,7 +98,7 @@ for (const { name, viewport, fail } of failures) {
       await expect(topScreen(page).getByText(unreachable)).toHaveCount(0);
       await page.screenshot({ path: info.outputPath('list-reached.png') });
       await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
-      await expect(page.getByRole('img', { name: 'แผนภูมิสถานะรถ' })).toBeVisible();
+      await expect(page.getByRole('group', { name: 'แผนภูมิสถานะรถ' })).toBeVisible();
       await expect(page.getByText(unreachable)).toHaveCount(0);
       expect(await liesSeen(page)).toEqual([]);
     });

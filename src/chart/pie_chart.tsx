@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { arc, type DefaultArcObject } from 'd3-shape';
 import { cssColor } from '../model/realtime_model';
 
@@ -20,6 +28,8 @@ export interface PieSection {
   readonly radius: number;
   readonly title: string;
   readonly titleStyle: PieTitleStyle;
+  /** What a screen reader calls the section's button; without it the section is drawn only. */
+  readonly label?: string;
 }
 
 /** What happened to the pointer, in the terms the chart's owner reasons about. */
@@ -47,13 +57,54 @@ interface PieChartProps {
   readonly centerSpaceRadius: number;
   /** Every touch event over the chart, as it happens. */
   readonly onTouch?: (report: PieTouchReport) => void;
+  /** A labelled section chosen from the keyboard (Enter or Space on its button). */
+  readonly onActivate?: (section: PieTouchedSection) => void;
+  /** The labelled section that has the keyboard's focus, or null once none has. */
+  readonly onFocusSection?: (section: PieTouchedSection | null) => void;
   /** Length of the move from old to new values; the move runs at constant speed. */
   readonly animationMs?: number;
+  /** The chart's name. */
   readonly 'aria-label'?: string;
+  /** A text read after the name: what the chart shows, in words. */
+  readonly description?: string;
 }
 
 const fullTurn = 2 * Math.PI;
 const defaultAnimationMs = 150;
+const focusRingColor = '#212121';
+const focusRingWidth = 3;
+
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+/** The media query, where the browser has one (test DOMs do not). */
+function reducedMotionList(): MediaQueryList | null {
+  return typeof window.matchMedia === 'function' ? window.matchMedia(reducedMotionQuery) : null;
+}
+
+/** Whether the user asked the system for less motion; follows the setting while shown. */
+export function usePrefersReducedMotion(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      const query = reducedMotionList();
+      query?.addEventListener('change', onChange);
+      return () => query?.removeEventListener('change', onChange);
+    },
+    () => reducedMotionList()?.matches ?? false,
+  );
+}
+
+/** Kept in the accessibility tree, off the screen. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 interface DrawnArc {
   /** Position in `sections`. */
@@ -131,12 +182,40 @@ const arcPath = arc<unknown, DefaultArcObject>();
  * A ring of sections around a centre hole, sized to its container and centred in it.
  * Sections have no border and no gap; titles sit halfway across the ring.
  */
-export function PieChart({ sections, centerSpaceRadius, onTouch, animationMs = defaultAnimationMs, ...rest }: PieChartProps) {
+export function PieChart({
+  sections,
+  centerSpaceRadius,
+  onTouch,
+  onActivate,
+  onFocusSection,
+  animationMs = defaultAnimationMs,
+  description,
+  ...rest
+}: PieChartProps) {
+  const reducedMotion = usePrefersReducedMotion();
   const values = useAnimatedValues(
     sections.map((section) => section.value),
-    animationMs,
+    reducedMotion ? 0 : animationMs,
   );
   const arcs = layoutArcs(sections, values);
+  const descriptionId = useId();
+  // The section whose button the keyboard has focused: it wears a ring (a pointer's focus does not).
+  const [focusedPosition, setFocusedPosition] = useState<number | null>(null);
+  // A press focuses the section under it too; only a focus that no press brought counts as the keyboard's.
+  const pressing = useRef(false);
+
+  const focusSection = (position: number | null, index: number, color: number) => {
+    setFocusedPosition(position);
+    onFocusSection?.(position === null ? null : { color, index });
+  };
+
+  // Buttons act as the platform's do: Enter as it goes down, Space as it comes up.
+  const onSectionKey = (event: ReactKeyboardEvent<SVGGElement>, section: PieTouchedSection) => {
+    if (event.key === ' ') event.preventDefault();
+    if (event.repeat) return;
+    const pressed = (event.type === 'keydown' && event.key === 'Enter') || (event.type === 'keyup' && event.key === ' ');
+    if (pressed) onActivate?.(section);
+  };
 
   const report = (event: ReactPointerEvent<HTMLDivElement>, kind: PieTouchKind) => {
     if (onTouch === undefined) return;
@@ -156,22 +235,35 @@ export function PieChart({ sections, centerSpaceRadius, onTouch, animationMs = d
   return (
     <div
       {...rest}
-      role="img"
+      role="group"
+      aria-describedby={description === undefined ? undefined : descriptionId}
       style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'pan-y', userSelect: 'none' }}
       onPointerDown={(event) => {
         // Keep receiving this touch's moves and its lifting even when it leaves the chart
         // (test DOMs lack pointer capture).
         if ('setPointerCapture' in event.currentTarget) event.currentTarget.setPointerCapture(event.pointerId);
+        pressing.current = true;
         report(event, 'down');
       }}
       onPointerMove={(event) => report(event, event.buttons !== 0 || event.pointerType === 'touch' ? 'move' : 'hover')}
-      onPointerUp={(event) => report(event, 'up')}
-      onPointerCancel={(event) => report(event, 'cancel')}
+      onPointerUp={(event) => {
+        pressing.current = false;
+        report(event, 'up');
+      }}
+      onPointerCancel={(event) => {
+        pressing.current = false;
+        report(event, 'cancel');
+      }}
       onPointerLeave={(event) => report(event, 'leave')}
     >
-      <svg width="100%" height="100%" style={{ overflow: 'visible', display: 'block' }} aria-hidden="true">
+      {description === undefined ? null : (
+        <p id={descriptionId} style={visuallyHidden}>
+          {description}
+        </p>
+      )}
+      <svg width="100%" height="100%" style={{ overflow: 'visible', display: 'block' }}>
         <svg x="50%" y="50%" width="1" height="1" overflow="visible">
-          {arcs.map((drawn) => {
+          {arcs.map((drawn, index) => {
             const outerRadius = centerSpaceRadius + drawn.section.radius;
             const shape = {
               innerRadius: centerSpaceRadius,
@@ -179,13 +271,53 @@ export function PieChart({ sections, centerSpaceRadius, onTouch, animationMs = d
               startAngle: drawn.startAngle,
               endAngle: drawn.endAngle,
             };
-            return (
+            const path = (
               <path
-                key={drawn.position}
                 d={arcPath(shape) ?? undefined}
                 fill={cssColor(drawn.section.color)}
                 data-section-color={cssColor(drawn.section.color)}
                 data-outer-radius={outerRadius}
+              />
+            );
+            const label = drawn.section.label;
+            if (label === undefined) return <g key={drawn.position}>{path}</g>;
+            const touched = { color: drawn.section.color, index };
+            return (
+              <g
+                key={drawn.position}
+                role="button"
+                tabIndex={0}
+                aria-label={label}
+                style={{ outline: 'none' }}
+                onKeyDown={(event) => onSectionKey(event, touched)}
+                onKeyUp={(event) => onSectionKey(event, touched)}
+                onFocus={() => {
+                  if (!pressing.current) focusSection(drawn.position, index, drawn.section.color);
+                }}
+                onBlur={() => focusSection(null, index, drawn.section.color)}
+              >
+                {path}
+              </g>
+            );
+          })}
+          {arcs.map((drawn) => {
+            if (drawn.position !== focusedPosition) return null;
+            const shape = {
+              innerRadius: centerSpaceRadius,
+              outerRadius: centerSpaceRadius + drawn.section.radius,
+              startAngle: drawn.startAngle,
+              endAngle: drawn.endAngle,
+            };
+            return (
+              <path
+                key="focus"
+                data-focus-ring=""
+                d={arcPath(shape) ?? undefined}
+                fill="none"
+                stroke={focusRingColor}
+                strokeWidth={focusRingWidth}
+                strokeLinejoin="round"
+                style={{ pointerEvents: 'none' }}
               />
             );
           })}
@@ -209,6 +341,7 @@ export function PieChart({ sections, centerSpaceRadius, onTouch, animationMs = d
                   ? {}
                   : { stroke: cssColor(style.outlineColor), strokeWidth: 2, strokeLinejoin: 'round' as const, paintOrder: 'stroke' })}
                 style={{ pointerEvents: 'none' }}
+                aria-hidden="true"
               >
                 {drawn.section.title}
               </text>

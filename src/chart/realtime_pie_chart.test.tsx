@@ -29,7 +29,7 @@ function setUp() {
   const view = renderWithApp(<RealtimePieChart />, { platform });
   // Found by its label even when a pushed list hides the home screen from the accessibility tree.
   const chart = () => {
-    const found = view.container.querySelector('[role="img"][aria-label="แผนภูมิสถานะรถ"]');
+    const found = view.container.querySelector('[role="group"][aria-label="แผนภูมิสถานะรถ"]');
     if (found === null) throw new Error('no chart on show');
     return found;
   };
@@ -68,7 +68,7 @@ describe('RealtimePieChart', () => {
   beforeAll(async () => {
     const { emit, vehicle, view } = setUp();
     emit([vehicle('02')]);
-    await screen.findByRole('img', { name: 'แผนภูมิสถานะรถ' });
+    await screen.findByRole('group', { name: 'แผนภูมิสถานะรถ' });
     view.unmount();
   });
 
@@ -248,6 +248,66 @@ describe('RealtimePieChart', () => {
     await waitFor(() => expect(sections().map((s) => s.color)).toEqual([parked, notReporting]));
     // Each render writes the report time of every vehicle again.
     expect(platform.diagnostics.lines.length - linesBefore).toBeGreaterThanOrEqual(2);
+  });
+
+  describe('without a pointer', () => {
+    // Ten vehicles: five running, three parked, one over speed, one not reporting.
+    const names = ['รถที่ติดเครื่อง 50% 5 คัน', 'รถที่จอด 30% 3 คัน', 'ความเร็วเกิน 10% 1 คัน', 'ข้อมูลขาดส่ง 10% 1 คัน'];
+
+    it('names every section and legend entry for its group, share and count, and sums the chart up in words', () => {
+      const { emit, vehicle, chart } = setUp();
+      emit(mixedFleet(vehicle));
+      const sectionButtons = within(chart() as HTMLElement).getAllByRole('button');
+      expect(sectionButtons.map((button) => button.getAttribute('aria-label'))).toEqual(names);
+      const legend = within(screen.getByRole('list', { name: 'คำอธิบายแผนภูมิ' })).getAllByRole('button');
+      expect(legend.map((button) => button.getAttribute('aria-label'))).toEqual(names);
+      expect(chart()).toHaveAccessibleDescription(`รถทั้งหมด 10 คัน: ${names.join(', ')}`);
+      // The titles are part of the sections' names; read on their own they would repeat them.
+      expect(screen.getByText('50%').closest('[aria-hidden="true"]')).not.toBeNull();
+    });
+
+    it('leaves a group of 0 out of the sections but not out of the summary', () => {
+      const { emit, vehicle, chart } = setUp();
+      emit([vehicle('02'), vehicle('03')]);
+      expect(within(chart() as HTMLElement).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+        'รถที่ติดเครื่อง 50% 1 คัน',
+        'รถที่จอด 50% 1 คัน',
+      ]);
+      expect(chart()).toHaveAccessibleDescription(
+        'รถทั้งหมด 2 คัน: รถที่ติดเครื่อง 50% 1 คัน, รถที่จอด 50% 1 คัน, ความเร็วเกิน 0% 0 คัน, ข้อมูลขาดส่ง 0% 0 คัน',
+      );
+    });
+
+    it.each([
+      ['Enter', '{Enter}'],
+      ['Space', ' '],
+    ])('reaches each section by Tab and opens its list with %s', async (_key, keys) => {
+      const { emit, vehicle, openedLists, view } = setUp();
+      emit(mixedFleet(vehicle));
+      const user = userEvent.setup();
+      const reached: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        await user.tab();
+        reached.push(document.activeElement?.getAttribute('aria-label') ?? '');
+      }
+      expect(reached).toEqual(names);
+      // Focus from the keyboard enlarges its section as a hover does, and rings it.
+      expect(view.container.querySelector(`path[data-section-color="${notReporting}"]`)).toHaveAttribute('data-outer-radius', '100');
+      expect(view.container.querySelector('path[data-focus-ring]')).not.toBeNull();
+      await user.keyboard(keys);
+      expect(openedLists()).toEqual(['00']);
+    });
+
+    it('opens nothing on a held key repeating, nor on other keys', async () => {
+      const { emit, vehicle, openedLists } = setUp();
+      emit(mixedFleet(vehicle));
+      const user = userEvent.setup();
+      await user.tab();
+      await user.keyboard('a{ArrowRight}{Escape}');
+      expect(openedLists()).toEqual([]);
+      await user.keyboard('{Enter>3/}');
+      expect(openedLists()).toEqual(['02']);
+    });
   });
 
   it('ends its subscription when it closes', () => {

@@ -22,7 +22,9 @@ import { unreachableNotice } from '../platform/live_source';
 import { usePlatform } from '../platform/platform_context';
 import { RealtimeDataListScreen } from '../screen/realtime/realtime_data_list_screen';
 import { promptFamily } from '../theme';
-import { countDigest, digestFleet, fleetShares, type FleetDigest, type FleetShares } from './fleet_count';
+import type { PiechartWidgetProps } from '../widget/realtime_pie_chart_widget';
+import { groupNames, groupTexts } from './chart_speech';
+import { countDigest, digestFleet, fleetShares, type FleetCount, type FleetDigest, type FleetShares } from './fleet_count';
 
 export const chartTitle = 'ค่าเฉลี่ยการใช้งาน';
 const titleColor = 0xff1976d2;
@@ -47,10 +49,10 @@ const indicatorTextColor = 0xff505050;
 
 /** The legend, in section order, with the list each entry opens. */
 export const legendEntries: readonly (IndicatorProps & { readonly listKey: string })[] = [
-  { color: statusGroupColor.running, text: 'รถที่ติดเครื่อง', listKey: listKeyRunning },
-  { color: statusGroupColor.parked, text: 'รถที่จอด', listKey: listKeyParked },
-  { color: statusGroupColor.overSpeed, text: 'ความเร็วเกิน', listKey: listKeyOverSpeed },
-  { color: statusGroupColor.notReporting, text: 'ข้อมูลขาดส่ง', listKey: listKeyNotReporting },
+  { color: statusGroupColor.running, text: groupTexts[0], listKey: listKeyRunning },
+  { color: statusGroupColor.parked, text: groupTexts[1], listKey: listKeyParked },
+  { color: statusGroupColor.overSpeed, text: groupTexts[2], listKey: listKeyOverSpeed },
+  { color: statusGroupColor.notReporting, text: groupTexts[3], listKey: listKeyNotReporting },
 ].map((entry) => ({ ...entry, isSquare: false, size: indicatorSize, textColor: indicatorTextColor }));
 
 /** All of the customer's vehicles; the panel asks for them itself. */
@@ -108,7 +110,7 @@ const PiechartWidget = lazy(() =>
 );
 
 /** A ring whose code could not be loaded (offline before it was ever cached): the spinner stays. */
-function unloadableRing(error: unknown): (shares: FleetShares) => ReactNode {
+function unloadableRing(error: unknown): (props: PiechartWidgetProps) => ReactNode {
   const reason = error instanceof Error ? error.message : String(error);
   return function UnloadableRing() {
     const { diagnostics } = usePlatform();
@@ -186,11 +188,15 @@ export function RealtimePieChart() {
   }, [fleet, diagnostics, metrics.generation]);
 
   let area: ReactNode;
+  // With counts on show, each legend entry is named as its section is: group, share and count.
+  let names: readonly string[] | null = null;
   if (live.kind === 'data') {
     let shares: FleetShares | null = null;
+    let count: FleetCount | null = null;
     let countable = true;
     try {
-      shares = fleetShares(countDigest(live.digest, clock.nowMicros(), diagnostics));
+      count = countDigest(live.digest, clock.nowMicros(), diagnostics);
+      shares = fleetShares(count);
     } catch (error) {
       countable = false;
       diagnostics.log(error instanceof Error ? error.message : String(error));
@@ -198,9 +204,10 @@ export function RealtimePieChart() {
     if (!countable) area = <Message text={uncountableText} />;
     else if (shares === null) area = <Message text={noVehiclesText} />;
     else {
+      if (count !== null) names = groupNames(count, shares);
       area = (
         <Suspense fallback={<Spinner />}>
-          <PiechartWidget {...shares} />
+          <PiechartWidget {...shares} count={count ?? undefined} />
         </Suspense>
       );
     }
@@ -246,9 +253,10 @@ export function RealtimePieChart() {
             gap: `${legendSpacing}px`,
           }}
         >
-          {legendEntries.map((entry) => (
+          {legendEntries.map((entry, position) => (
             <li key={entry.listKey}>
               <ButtonBase
+                aria-label={names?.[position]}
                 sx={{ justifyContent: 'flex-start', borderRadius: 1 }}
                 onClick={() => navigator.push(<RealtimeDataListScreen groupKey={entry.listKey} />)}
               >

@@ -34,15 +34,16 @@ describe('RealtimePieChart while the ring\'s code is on its way', () => {
     expect(screen.getByText(chartTitle)).toBeInTheDocument();
     expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(legendEntries.map((entry) => entry.text));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('img', { name: 'แผนภูมิสถานะรถ' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('group', { name: 'แผนภูมิสถานะรถ' })).not.toBeInTheDocument();
 
     // The legend opens its lists meanwhile.
-    fireEvent.click(screen.getByRole('button', { name: 'รถที่จอด' }));
+    // Counted already: the entry says its share and count.
+    fireEvent.click(screen.getByRole('button', { name: 'รถที่จอด 0% 0 คัน' }));
     expect(screen.getByTestId('list-screen')).toHaveTextContent('03');
     systemBack();
 
     ringChunk.arrive();
-    expect(await screen.findByRole('img', { name: 'แผนภูมิสถานะรถ' })).toBeInTheDocument();
+    expect(await screen.findByRole('group', { name: 'แผนภูมิสถานะรถ' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 });

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { chartSummary, groupNames } from '../chart/chart_speech';
 import { PieChart, type PieSection, type PieTouchReport } from '../chart/pie_chart';
-import { shareTitle, type FleetShares } from '../chart/fleet_count';
+import { shareTitle, type FleetCount, type FleetShares } from '../chart/fleet_count';
 import {
   listKeyNotReporting,
   listKeyOverSpeed,
@@ -20,6 +21,8 @@ export const titleSize = 16;
 const titleColor = 0xffffffff;
 const titleWeight = 700;
 const noSection = -1;
+/** The chart's name for assistive technology. */
+export const chartName = 'แผนภูมิสถานะรถ';
 
 /** Section colours in section order: running, parked, over speed, not reporting. */
 const sectionColors = [
@@ -42,8 +45,12 @@ const listKeyByColor = new Map<number, string>([
   [statusGroupColor.notReporting, listKeyNotReporting],
 ]);
 
-/** The four sections for the current touch: the touched one is thicker and titled larger. */
-export function showingSections(shares: FleetShares, touchedIndex: number): PieSection[] {
+/**
+ * The four sections for the current touch: the touched one is thicker and titled larger. With
+ * the counts, each section is also a button named for its group, share and count.
+ */
+export function showingSections(shares: FleetShares, touchedIndex: number, count?: FleetCount): PieSection[] {
+  const names = count === undefined ? null : groupNames(count, shares);
   const values = [shares.runningPercent, shares.parkedPercent, shares.overSpeedPercent, shares.notReportingPercent];
   return values.map((value, position) => {
     const touched = position === touchedIndex;
@@ -58,6 +65,7 @@ export function showingSections(shares: FleetShares, touchedIndex: number): PieS
         fontSize: touched ? touchedTitleSize : titleSize,
         outlineColor: titleOutlineColors[position],
       },
+      ...(names === null ? {} : { label: names[position] }),
     };
   });
 }
@@ -73,8 +81,13 @@ export function showTouchIndexData(color: number, push: (screen: ReactNode) => v
   if (key !== null) push(<RealtimeDataListScreen groupKey={key} />);
 }
 
+export interface PiechartWidgetProps extends FleetShares {
+  /** The counts behind the shares: they name the sections' buttons and the chart's summary. */
+  readonly count?: FleetCount;
+}
+
 /** The fleet chart; keeps which section is touched across new shares. */
-export function PiechartWidget(shares: FleetShares) {
+export function PiechartWidget({ count, ...shares }: PiechartWidgetProps) {
   const { diagnostics } = usePlatform();
   const navigator = useNavigator();
   const [touchedIndex, setTouchedIndex] = useState(noSection);
@@ -99,10 +112,16 @@ export function PiechartWidget(shares: FleetShares) {
 
   return (
     <PieChart
-      sections={showingSections(shares, touchedIndex)}
+      sections={showingSections(shares, touchedIndex, count)}
       centerSpaceRadius={centerSpaceRadius}
       onTouch={onTouch}
-      aria-label="แผนภูมิสถานะรถ"
+      // The keyboard's focus enlarges its section as a hovering mouse does; Enter or Space opens it.
+      onFocusSection={(section) =>
+        setTouchedIndex(section === null ? noSection : sectionColors.findIndex((color) => color === section.color))
+      }
+      onActivate={(section) => showTouchIndexData(section.color, (screen) => navigator.push(screen))}
+      aria-label={chartName}
+      description={count === undefined ? undefined : chartSummary(count, shares)}
     />
   );
 }
