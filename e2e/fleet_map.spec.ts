@@ -168,4 +168,71 @@ test.describe('fleet map', () => {
       .toContain('กค 2001');
     expect(await map.getAttribute('data-center-lat')).toBe(camera);
   });
+
+  test("opens from a list with that list's vehicles and its search text, and back returns to the list as it was", async ({ page }) => {
+    await openApp(page, { fixture: fleetMapFixture });
+    await signIn(page);
+    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    const list = topScreen(page);
+    // A phone shows the list alone.
+    await expect(list.getByTestId('fleet-map')).toHaveCount(0);
+    await list.getByRole('textbox', { name: 'Search' }).fill('กข');
+    await list.getByRole('button', { name: 'แผนที่ของรายการนี้' }).click();
+    const map = topScreen(page);
+    await expect(map.getByTestId('fleet-map-scope')).toContainText('"กข"');
+    for (const [text, count] of [
+      ['รถที่ติดเครื่อง', '2'],
+      ['รถที่จอด', '0'],
+      ['ความเร็วเกิน', '0'],
+      ['ข้อมูลขาดส่ง', '0'],
+    ] as const) {
+      await expect(legendEntry(page, text).getByTestId('legend-count')).toHaveText(count);
+    }
+    await page.goBack();
+    await expect(topScreen(page).getByRole('textbox', { name: 'Search' })).toHaveValue('กข');
+    await expect(topScreen(page).getByTestId('row-license')).toHaveText(['กข 1001', 'กข 1002']);
+  });
+
+  test.describe('on a wide screen', () => {
+    test.use({ viewport: { width: 1024, height: 1366 }, hasTouch: true });
+
+    test('a list shows its map beside it, and touching a row rings that vehicle on the map', async ({ page }) => {
+      await openApp(page, { fixture: fleetMapFixture });
+      await signIn(page);
+      await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+      const screen = topScreen(page);
+      const map = screen.getByTestId('plain-fleet-map');
+      await expect(map).toBeVisible();
+      await expect(legendEntry(page, 'รถที่จอด').getByTestId('legend-count')).toHaveText('2');
+      const row = screen.getByTestId('realtime-rows').getByRole('button', { name: /กค 2001/ });
+      await row.tap();
+      await expect(row).toHaveAttribute('aria-current', 'true');
+      await expect(screen.getByTestId('fleet-map-card')).toContainText('กค 2001');
+      // The list stays: the row chose the vehicle instead of leaving for its detail screen.
+      await expect(screen.getByRole('heading', { name: 'ข้อมูลปัจจุบัน' })).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: test.info().outputPath('list-and-map-1024.png') });
+      // The searched list narrows the map beside it too.
+      await screen.getByRole('textbox', { name: 'Search' }).fill('กง');
+      await expect(legendEntry(page, 'ความเร็วเกิน').getByTestId('legend-count')).toHaveText('1');
+      await expect(legendEntry(page, 'รถที่จอด').getByTestId('legend-count')).toHaveText('0');
+      // The card on the map opens the detail screen.
+      await screen.getByRole('textbox', { name: 'Search' }).fill('');
+      await screen.getByTestId('fleet-map-card').getByRole('button', { name: /กค 2001/ }).tap();
+      await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+    });
+
+    test('the home tile opens the fleet map', async ({ page }) => {
+      await openApp(page, { fixture: fleetMapFixture });
+      await signIn(page);
+      await expect(page.getByText('แผนที่รถทั้งหมด', { exact: true })).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: test.info().outputPath('home-1024.png') });
+      await page.getByText('แผนที่รถทั้งหมด', { exact: true }).tap();
+      await expect(topScreen(page).getByTestId('plain-fleet-map')).toBeVisible();
+      await expect(legendEntry(page, 'รถที่ติดเครื่อง').getByTestId('legend-count')).toHaveText('2');
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: test.info().outputPath('fleet-map-1024.png') });
+    });
+  });
 });

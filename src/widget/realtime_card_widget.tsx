@@ -8,19 +8,28 @@ import { IconSpeedWidget } from './icon_speed_widget';
 import { cancelPressRipple, endPressRipple, startPressRipple } from './press_ripple';
 import './realtime_card_widget.css';
 
+interface RealtimeCardWidgetProps {
+  readonly realtimeModel: RealtimeModel;
+  /** Replaces opening the detail screen, where a map beside the list shows the vehicle instead. */
+  readonly onTap?: () => void;
+  /** Marked as the vehicle chosen on that map. */
+  readonly selected?: boolean;
+}
+
 /**
  * One vehicle of the list: badge, plate, report time, identifier and place; a touch opens its
  * detail screen. The whole card is one button, so its name is what it shows. Plain elements on
  * fixed classes (the stylesheet beside this file): a list of thousands mounts rows all the time
  * as it scrolls and searches, and a row of toolkit components costs many times more.
  */
-export function RealtimeCardWidget({ realtimeModel }: { realtimeModel: RealtimeModel }) {
+export function RealtimeCardWidget({ realtimeModel, onTap, selected = false }: RealtimeCardWidgetProps) {
   const navigator = useNavigator();
   return (
     <button
       type="button"
       className="orva-card"
-      onClick={() => navigator.push(<RealtimeDetailScreen documentId={realtimeModel.mbl} />)}
+      {...(selected ? { 'aria-current': true } : {})}
+      onClick={onTap ?? (() => navigator.push(<RealtimeDetailScreen documentId={realtimeModel.mbl} />))}
       onPointerDown={startPressRipple}
       onPointerUp={endPressRipple}
       onPointerLeave={endPressRipple}

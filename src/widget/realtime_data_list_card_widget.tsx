@@ -88,17 +88,30 @@ export interface RealtimeDataListCardWidgetProps {
   readonly realtimeList: readonly RealtimeListRecord[];
   /** The list screen's key; it names the list in the heading. */
   readonly groupKey?: string;
+  /** Told of every new search text, so that a map of the list can show the same vehicles. */
+  readonly onSearchTextChange?: (text: string) => void;
+  /** Replaces opening the detail screen when a row is touched (a map beside the list shows the vehicle instead). */
+  readonly onRowTap?: (record: RealtimeListRecord) => void;
+  /** The row (document id) marked as the one chosen, or null. */
+  readonly selectedId?: string | null;
 }
 
 /**
  * The search field, the heading with its count and the vehicle rows. Only rows in or near
  * the view are made, so a fleet of thousands scrolls as smoothly as a dozen.
  */
-export function RealtimeDataListCardWidget({ realtimeList, groupKey }: RealtimeDataListCardWidgetProps) {
+export function RealtimeDataListCardWidget({
+  realtimeList,
+  groupKey,
+  onSearchTextChange,
+  onRowTap,
+  selectedId = null,
+}: RealtimeDataListCardWidgetProps) {
   const { clock, diagnostics } = usePlatform();
   const [search, setSearch] = useState<SearchState>(noSearch);
 
   const onSearchTextChanged = (text: string) => {
+    onSearchTextChange?.(text);
     if (text === '') {
       setSearch(noSearch);
       return;
@@ -145,7 +158,7 @@ export function RealtimeDataListCardWidget({ realtimeList, groupKey }: RealtimeD
           {emptyTextOf(searching, groupKey)}
         </p>
       ) : null}
-      <RealtimeRows rows={rows} rowSet={search.searchText} nowMicros={clock.nowMicros()} />
+      <RealtimeRows rows={rows} rowSet={search.searchText} nowMicros={clock.nowMicros()} onRowTap={onRowTap} selectedId={selectedId} />
     </div>
   );
 }
@@ -155,9 +168,11 @@ interface RealtimeRowsProps {
   /** Names the set of records shown (the search text); a new name means mostly new rows. */
   readonly rowSet: string;
   readonly nowMicros: number;
+  readonly onRowTap: ((record: RealtimeListRecord) => void) | undefined;
+  readonly selectedId: string | null;
 }
 
-function RealtimeRows({ rows, rowSet, nowMicros }: RealtimeRowsProps) {
+function RealtimeRows({ rows, rowSet, nowMicros, onRowTap, selectedId }: RealtimeRowsProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const overscan = useOverscanAfterFirstPaint(rowSet);
   // By document id: two documents may carry the same "Mbl", and keys must be unique.
@@ -184,7 +199,12 @@ function RealtimeRows({ rows, rowSet, nowMicros }: RealtimeRowsProps) {
               ref={virtualizer.measureElement}
               style={{ transform: `translateY(${item.start}px)` }}
             >
-              <RealtimeRow record={record} group={statusGroupOf(record.datetime, record.status, nowMicros)} />
+              <RealtimeRow
+                record={record}
+                group={statusGroupOf(record.datetime, record.status, nowMicros)}
+                onRowTap={onRowTap}
+                selected={record.documentId === selectedId}
+              />
             </div>
           );
         })}
@@ -215,11 +235,27 @@ function useOverscanAfterFirstPaint(rowSet: string): number {
  * that the clock puts it in now. A new snapshot brings new record objects for every
  * vehicle, so comparing objects would re-render every row of every snapshot.
  */
+interface RealtimeRowProps {
+  readonly record: RealtimeListRecord;
+  readonly group: StatusGroup;
+  readonly onRowTap: ((record: RealtimeListRecord) => void) | undefined;
+  readonly selected: boolean;
+}
+
 const RealtimeRow = memo(
-  function RealtimeRow({ record }: { record: RealtimeModel; group: StatusGroup }) {
-    return <RealtimeCardWidget realtimeModel={record} />;
+  function RealtimeRow({ record, onRowTap, selected }: RealtimeRowProps) {
+    return (
+      <RealtimeCardWidget
+        realtimeModel={record}
+        {...(onRowTap === undefined ? {} : { onTap: () => onRowTap(record), selected })}
+      />
+    );
   },
-  (before, after) => before.group === after.group && sameRecord(before.record, after.record),
+  (before, after) =>
+    before.group === after.group &&
+    before.onRowTap === after.onRowTap &&
+    before.selected === after.selected &&
+    sameRecord(before.record, after.record),
 );
 
 function sameRecord(a: RealtimeModel, b: RealtimeModel): boolean {

@@ -12,8 +12,8 @@ export const fleetMapTitle = 'แผนที่รถทั้งหมด';
 const loadingMapLabel = 'กำลังโหลดแผนที่';
 
 export interface FleetMapInputs {
-  /** The list key whose vehicles the map shows, as the list screen takes it. */
-  readonly groupKey: string;
+  /** The list key whose vehicles the map shows, as the list screen takes it (absent: the not-reporting list). */
+  readonly groupKey: string | undefined;
   /** The list's search text; empty shows every vehicle of the list. */
   readonly searchText: string;
 }

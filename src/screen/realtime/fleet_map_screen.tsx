@@ -7,7 +7,7 @@ import { listHeadingOf } from '../../widget/realtime_list_heading';
 import { fleetMapTitle } from './fleet_map_routes';
 
 /** The map of the vehicles of a list key (all of them from home), narrowed by the list's search text. */
-export function FleetMapScreen({ groupKey, searchText }: { groupKey: string; searchText: string }) {
+export function FleetMapScreen({ groupKey, searchText }: { groupKey: string | undefined; searchText: string }) {
   const narrowed = groupKey !== listKeyAll || searchText !== '';
   return (
     <>

@@ -1,5 +1,9 @@
+import MapIcon from '@mui/icons-material/Map';
 import Box from '@mui/material/Box';
-import { useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import type { RealtimeListRecord } from '../../model/realtime_model';
+import { useNavigator } from '../../navigation/navigator';
 import { Database } from '../../service/database';
 import { unreachableMessage } from '../../platform/fleet_messages';
 import { useLive } from '../../platform/use_live';
@@ -7,7 +11,12 @@ import { promptFamily } from '../../theme';
 import { AppBarWidget } from '../../widget/app_bar_widget';
 import { CompanyHeaderWidget } from '../../widget/company_header_widget';
 import { RealtimeDataListCardWidget } from '../../widget/realtime_data_list_card_widget';
+import { openFleetMap } from './fleet_map_routes';
 import { chooseListSource } from './realtime_list_source';
+import { useWideLayout } from './use_wide_layout';
+
+// Only wide screens show the map beside the list; a phone never fetches it here.
+const FleetMapWidget = lazy(() => import('../../widget/fleet_map/fleet_map_widget').then((module) => ({ default: module.FleetMapWidget })));
 
 export const realtimeListTitle = 'ข้อมูลปัจจุบัน';
 export const companyName = 'บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด';
@@ -15,12 +24,27 @@ export const loadingText = 'Loading...';
 export const noDataText = 'ไม่พบข้อมูล';
 export const errorPrefix = 'Error ';
 const headerToListGap = 12;
+export const listMapLabel = 'แผนที่ของรายการนี้';
 
 /** The live list of one list key: all vehicles, or one status group. */
 export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
   // Made once: a time-bounded list keeps the 12-hour bound of the moment the screen opened.
   const [source] = useState(() => chooseListSource(Database.instance, groupKey));
   const live = useLive(source);
+  const navigator = useNavigator();
+  const wide = useWideLayout();
+  // The list's search text, for the map: read when the map button is touched, followed live by the map beside the list.
+  const searchText = useRef('');
+  const [sideSearchText, setSideSearchText] = useState('');
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const onSearchTextChange = useCallback(
+    (text: string) => {
+      searchText.current = text;
+      if (wide) setSideSearchText(text);
+    },
+    [wide],
+  );
+  const onRowTap = useCallback((record: RealtimeListRecord) => setSelectedId(record.documentId), []);
 
   let area;
   switch (live.status) {
@@ -38,18 +62,53 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
       area = <CentredText text={noDataText} />;
       break;
     case 'data':
-      area = <RealtimeDataListCardWidget realtimeList={live.data} groupKey={groupKey} />;
+      area = (
+        <RealtimeDataListCardWidget
+          realtimeList={live.data}
+          groupKey={groupKey}
+          onSearchTextChange={onSearchTextChange}
+          {...(wide ? { onRowTap, selectedId } : {})}
+        />
+      );
       break;
   }
 
   return (
     <>
-      <AppBarWidget title={realtimeListTitle} flat />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
-        <CompanyHeaderWidget companyName={companyName} stretch />
-        <Box sx={{ height: headerToListGap, flex: 'none' }} />
-        {area}
-      </Box>
+      <AppBarWidget
+        title={realtimeListTitle}
+        flat
+        actions={
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label={listMapLabel}
+            onClick={() => openFleetMap(navigator, { groupKey, searchText: searchText.current })}
+          >
+            <MapIcon />
+          </IconButton>
+        }
+      />
+      {wide ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
+          <CompanyHeaderWidget companyName={companyName} stretch />
+          <Box sx={{ height: headerToListGap, flex: 'none' }} />
+          <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+            <Box sx={{ width: '40%', minWidth: 360, maxWidth: 520, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{area}</Box>
+            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', borderLeft: '1px solid #cfd8dc' }}>
+              <Suspense fallback={null}>
+                <FleetMapWidget groupKey={groupKey} searchText={sideSearchText} highlightedId={selectedId} />
+              </Suspense>
+            </Box>
+          </Box>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
+          <CompanyHeaderWidget companyName={companyName} stretch />
+          <Box sx={{ height: headerToListGap, flex: 'none' }} />
+          {area}
+        </Box>
+      )}
     </>
   );
 }

@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { fleetLineLimit } from '../../function/fleet_display_text';
 import { formatReportTime } from '../../function/report_time_format';
 import type { FleetMapVehicle } from '../../model/fleet_map_vehicle';
 import { useNavigator } from '../../navigation/navigator';
@@ -16,6 +17,7 @@ import { openVehicleDetail } from '../../screen/realtime/fleet_map_routes';
 import { listOperationOf } from '../../screen/realtime/realtime_list_source';
 import { Database } from '../../service/database';
 import { promptFamily } from '../../theme';
+import { FleetText } from '../fleet_text';
 import { FleetMapLegend } from './fleet_map_legend';
 import { fleetMapContent, type JudgedVehicle } from './fleet_map_rules';
 import { FleetVehicleLayer } from './fleet_vehicle_layer';
@@ -33,8 +35,8 @@ const fitPadding = 48;
 const rejudgeMs = 30_000;
 
 export interface FleetMapWidgetProps {
-  /** The list key whose vehicles are shown, as the list screen takes it. */
-  readonly groupKey: string;
+  /** The list key whose vehicles are shown, as the list screen takes it (absent: the not-reporting list). */
+  readonly groupKey: string | undefined;
   /** The list's search text; empty shows every vehicle of the list. */
   readonly searchText: string;
   /** A vehicle (document id) to ring on the map, chosen outside it, e.g. a row of the list beside it. */
@@ -117,11 +119,16 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
     controller.current?.redraw();
   }, [layer, shown]);
 
-  const highlighted = highlightedId ?? selectedId;
+  // A vehicle chosen beside the map opens its card, as a touch on the map would.
+  const [chosenBeside, setChosenBeside] = useState(highlightedId);
+  if (highlightedId !== chosenBeside) {
+    setChosenBeside(highlightedId);
+    setSelectedId(highlightedId);
+  }
   useEffect(() => {
-    layer.setHighlighted(highlighted);
+    layer.setHighlighted(selectedId);
     controller.current?.redraw();
-  }, [layer, highlighted]);
+  }, [layer, selectedId]);
 
   // The first view shows every vehicle, once the map and the first list are both there.
   useEffect(() => {
@@ -287,11 +294,11 @@ function VehicleCard({ judged, onOpen, onClose }: { judged: JudgedVehicle; onOpe
         }}
       >
         <Box component="span" sx={{ display: 'block', color: '#1976d2', fontWeight: 600, fontSize: 16, overflowWrap: 'anywhere' }}>
-          {vehicle.license}
+          <FleetText text={vehicle.license} limit={fleetLineLimit} />
         </Box>
         <Box component="span" sx={{ display: 'block', overflowWrap: 'anywhere' }}>
           <span style={cardLabel}>ID : </span>
-          {vehicle.mbl}
+          <FleetText text={vehicle.mbl} limit={fleetLineLimit} />
         </Box>
         <Box component="span" sx={{ display: 'block' }}>
           <span style={cardLabel}>ความเร็ว : </span>
