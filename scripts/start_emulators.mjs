@@ -2,8 +2,9 @@
 // The app in Firebase mode against local emulators, for development and demonstrations:
 //   npm run start:emulators
 // Starts the Authentication, Cloud Firestore and Cloud Storage emulators on the ports of
-// firebase.json (Storage says whether it evaluates storage.rules), loads firestore.rules, creates the demo account, seeds the demo fleet, runs the feed's simulator and
-// serves the app at http://127.0.0.1:5173. Ctrl-C stops everything.
+// firebase.json (Storage says whether it evaluates storage.rules), loads firestore.rules,
+// creates the demo account, seeds the demo fleet, runs the feed's simulator and serves the app
+// at http://127.0.0.1:5173. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
