@@ -1,5 +1,6 @@
 import { resolveObjectURL } from 'node:buffer';
 import { afterAll, describe, expect, it } from 'vitest';
+import { customerCode } from '../model/realtime_model';
 import { openLocalPhotoStore } from './local/local_photo_store';
 import { PhotoStoreError, type PhotoStore, type UploadProgress } from './photo_store';
 
@@ -49,7 +50,7 @@ function localUnderTest(): PhotoStoreUnderTest {
 
 async function firebaseUnderTest(host: string, authHost: string): Promise<PhotoStoreUnderTest> {
   const { initializeApp, deleteApp } = await import('firebase/app');
-  const { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } = await import('firebase/auth');
+  const { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, getIdToken } = await import('firebase/auth');
   const { getMetadata, getStorage, ref } = await import('firebase/storage');
   const { createFirebasePhotoStore } = await import('./firebase/firebase_photo_store');
   const options = {
@@ -60,10 +61,18 @@ async function firebaseUnderTest(host: string, authHost: string): Promise<PhotoS
     appId: 'contract',
   };
   const app = initializeApp(options, `photos-contract-${runCounter++}`);
-  // Storage lets signed-in users write photos: the app signs in on the Authentication emulator.
+  // Storage lets staff of the photo's customer write it: the app signs in on the Authentication
+  // emulator as an account granted the customer (the claim "cus", as the operator grants it).
   const auth = getAuth(app);
   connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
-  await createUserWithEmailAndPassword(auth, `photos-${run}-${runCounter}@example.com`, 'contract-secret');
+  const { user } = await createUserWithEmailAndPassword(auth, `photos-${run}-${runCounter}@example.com`, 'contract-secret');
+  const granted = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${options.projectId}/accounts:update`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+    body: JSON.stringify({ localId: user.uid, customAttributes: JSON.stringify({ cus: customerCode }) }),
+  });
+  if (!granted.ok) throw new Error(`granting the customer on the emulator failed: ${granted.status}`);
+  await getIdToken(user, true);
   const signedOut = initializeApp(options, `photos-contract-signed-out-${runCounter++}`);
   const store = createFirebasePhotoStore(app, host);
   return {
@@ -95,7 +104,7 @@ if (emulatorHost === undefined || emulatorHost === '') {
 }
 
 /** An object name of this run. */
-const photoOf = (vehicle: string) => `vehicle_image/2800-${vehicle}-${run}.jpg`;
+const photoOf = (vehicle: string) => `vehicle_image/${customerCode}-${vehicle}-${run}.jpg`;
 
 const jpeg = { contentType: 'image/jpeg', customMetadata: { 'file-path': 'car_cropped.jpg', 'upload-by': 'orvaFleet' } };
 
