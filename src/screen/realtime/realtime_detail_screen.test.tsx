@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatReportTime } from '../../function/report_time_format';
 import { FleetStoreError } from '../../platform/fleet_store';
 import { PlainMapSurface } from '../../platform/map/plain_map_surface';
@@ -7,7 +7,7 @@ import { Timestamp } from '../../platform/timestamp';
 import { fakeDoc } from '../../test/fake_fleet_store';
 import { FixedClock, fakePlatform } from '../../test/fake_platform';
 import { renderWithApp } from '../../test/render_with_app';
-import { RealtimeDetailScreen } from './realtime_detail_screen';
+import { ageRefreshMs, RealtimeDetailScreen } from './realtime_detail_screen';
 
 const now = Date.UTC(2022, 1, 3, 12, 0, 0) * 1000;
 const hour = 3_600_000_000;
@@ -119,6 +119,29 @@ describe('RealtimeDetailScreen', () => {
     expect(screen.getByText('ไม่พบข้อมูล')).toBeVisible();
     emit();
     expect(screen.queryByText('ไม่พบข้อมูล')).toBeNull();
+  });
+
+  it('says beside the time line how old the report is, and keeps saying it while the screen stays open', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { emit, clock } = openScreen();
+      emit({ Datetime: Timestamp.fromMicros(now - 3 * 60_000_000) });
+      const age = screen.getByTestId('report-age');
+      expect(age).toHaveTextContent('3 นาทีที่แล้ว');
+      // Beside the line, not in it: the time line reads as before.
+      expect(line('เวลา : ')).toBe(`เวลา : ${formatReportTime(Timestamp.fromMicros(now - 3 * 60_000_000))}`);
+      expect([...(age.parentElement?.children ?? [])].map((child) => child.textContent)).toEqual([line('เวลา : '), '3 นาทีที่แล้ว']);
+      // No new snapshot: only time passes.
+      clock.micros = now + 2 * hour;
+      act(() => {
+        vi.advanceTimersByTime(ageRefreshMs);
+      });
+      expect(screen.getByTestId('report-age')).toHaveTextContent('2 ชั่วโมงที่แล้ว');
+      emit({ Datetime: Timestamp.fromMicros(clock.micros - 10_000_000) });
+      expect(screen.getByTestId('report-age')).toHaveTextContent('เมื่อสักครู่');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows "ไม่พบข้อมูล" after a stream error, until the next good snapshot', () => {

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import { useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { fleetParagraphLimit } from '../../function/fleet_display_text';
 import { formatDouble } from '../../function/number_format';
+import { reportAgeText } from '../../function/report_age_text';
 import { formatReportTime } from '../../function/report_time_format';
 import { cssColor, realtimeCollection } from '../../model/realtime_model';
 import { unreachableMessage } from '../../platform/fleet_messages';
@@ -49,6 +50,9 @@ const redColor = 0xfff44336;
 const purpleColor = 0xff9c27b0;
 const greenColor = 0xff4caf50;
 const blueAccentColor = 0xff448aff;
+const ageColor = 0xff616161;
+/** How often the report's age is told anew while the screen stays open. */
+export const ageRefreshMs = 15_000;
 
 // Leading spaces of the texts ("  Velmora") are part of them, so white space is kept as written.
 const captionStyle: CSSProperties = {
@@ -95,6 +99,7 @@ export function _buttom_detail_widget(
   reportTime: string,
   lat: number,
   lon: number,
+  age: string | null = null,
 ): ReactNode {
   return (
     <div data-testid="bottom-detail" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
@@ -111,10 +116,18 @@ export function _buttom_detail_widget(
         {speedLabel}
         <span style={valueStyle(redColor)}>{` ${String(speed)}${speedUnit}`}</span>
       </p>
-      <p style={captionStyle}>
-        {timeLabel}
-        <span style={valueStyle(blackColor)}>{reportTime}</span>
-      </p>
+      {/* The age stands beside the time line, outside it, so that the line reads as it always has. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 }}>
+        <p style={captionStyle}>
+          {timeLabel}
+          <span style={valueStyle(blackColor)}>{reportTime}</span>
+        </p>
+        {age === null ? null : (
+          <span data-testid="report-age" style={{ color: cssColor(ageColor), fontFamily: promptFamily, fontSize: 14, fontWeight: 400 }}>
+            {age}
+          </span>
+        )}
+      </div>
       <p style={captionStyle}>
         {placeLabel}
         <span style={valueStyle(purpleColor)}>{formatDouble(lat)}</span>
@@ -124,10 +137,21 @@ export function _buttom_detail_widget(
   );
 }
 
+/** Renders the caller again every `ms`, so that what it judges against the clock stays current. */
+function useTick(ms: number): void {
+  const [, tick] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const timer = setInterval(tick, ms);
+    return () => clearInterval(timer);
+  }, [ms]);
+}
+
 function DetailCard({ documentId, record, tall }: { documentId: string; record: RealtimeDetailRecord; tall: boolean }) {
   const { clock } = usePlatform();
+  useTick(ageRefreshMs);
   // Judged against the clock at every render: a vehicle goes quiet without a new snapshot.
-  const label = statusLabelOf(record.datetime, record.status, clock.nowMicros());
+  const now = clock.nowMicros();
+  const label = statusLabelOf(record.datetime, record.status, now);
   const bottomPanel = _buttom_detail_widget(
     record.speedLimit,
     label,
@@ -135,6 +159,7 @@ function DetailCard({ documentId, record, tall }: { documentId: string; record: 
     formatReportTime(record.datetime),
     record.lat,
     record.lon,
+    reportAgeText(record.datetime.micros, now),
   );
   // The card keeps its content's height: as a flex item that clips its overflow it would
   // otherwise shrink to the scroller's height on a short screen, cutting off the map and the
