@@ -184,3 +184,23 @@ for (const { name, viewport, touch } of situations) {
     });
   });
 }
+
+test.describe('fleet texts on the fleet map', () => {
+  test('a touched vehicle with a 100,000-character plate shows it cut with an ellipsis on its card', async ({ page }) => {
+    const [long] = fixture.realtime;
+    await openApp(page, { fixture: { description: 'one vehicle with a long plate', realtime: [long] } });
+    await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
+    await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
+    await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
+    await page.getByText('แผนที่รถทั้งหมด', { exact: true }).click();
+    const map = topScreen(page).getByTestId('plain-fleet-map');
+    await expect(map).toHaveAttribute('data-zoom', /\d/);
+    // The first view fits every vehicle: the one vehicle stands at the map's centre.
+    const box = await map.boundingBox();
+    if (box === null) throw new Error('no map');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const plate = topScreen(page).getByTestId('fleet-map-card').locator('bdi').first();
+    await expect.poll(() => shape(plate)).toEqual(cutLongRun);
+    await page.screenshot({ path: test.info().outputPath('fleet-map-card.png') });
+  });
+});

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { fleetLineLimit } from '../../function/fleet_display_text';
+import { fleetParagraphLimit } from '../../function/fleet_display_text';
 import { formatReportTime } from '../../function/report_time_format';
 import type { FleetMapVehicle } from '../../model/fleet_map_vehicle';
 import { useNavigator } from '../../navigation/navigator';
@@ -294,11 +294,11 @@ function VehicleCard({ judged, onOpen, onClose }: { judged: JudgedVehicle; onOpe
         }}
       >
         <Box component="span" sx={{ display: 'block', color: '#1976d2', fontWeight: 600, fontSize: 16, overflowWrap: 'anywhere' }}>
-          <FleetText text={vehicle.license} limit={fleetLineLimit} />
+          <FleetText text={vehicle.license} limit={fleetParagraphLimit} />
         </Box>
         <Box component="span" sx={{ display: 'block', overflowWrap: 'anywhere' }}>
           <span style={cardLabel}>ID : </span>
-          <FleetText text={vehicle.mbl} limit={fleetLineLimit} />
+          <FleetText text={vehicle.mbl} limit={fleetParagraphLimit} />
         </Box>
         <Box component="span" sx={{ display: 'block' }}>
           <span style={cardLabel}>ความเร็ว : </span>
