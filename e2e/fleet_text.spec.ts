@@ -38,7 +38,8 @@ const fixture = {
 };
 
 const topScreen = (page: Page) => page.locator('.orva-screen:not([data-covered])');
-const row = (page: Page, mbl: string) => topScreen(page).getByRole('button', { name: new RegExp(mbl) });
+/** A vehicle's row of the list (on a wide screen the map's card beside it names the vehicle too). */
+const row = (page: Page, text: string) => topScreen(page).locator('button.orva-card', { hasText: new RegExp(text) });
 
 /** The x position on screen of each of `characters` in the text node of `locator`'s isolated run. */
 async function charactersX(locator: Locator, characters: readonly string[]): Promise<number[]> {
@@ -86,6 +87,19 @@ for (const { name, viewport, touch } of situations) {
     test.use({ viewport, hasTouch: touch });
 
     const press = (locator: Locator) => (touch ? locator.tap() : locator.click());
+    /**
+     * Opens the vehicle of a row: on a screen 900 px wide or more a touched row opens its card on
+     * the map beside the list, and the card opens the detail screen.
+     */
+    const openVehicle = async (page: Page, card: Locator) => {
+      await press(card);
+      if (viewport.width >= 900) {
+        const mapCard = topScreen(page).getByTestId('fleet-map-card');
+        await expect.poll(() => shape(mapCard.locator('bdi').first())).toMatchObject({ short: true });
+        await press(mapCard.getByRole('button').first());
+      }
+      await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+    };
 
     test.beforeEach(async ({ page }) => {
       await openApp(page, { fixture });
@@ -111,7 +125,7 @@ for (const { name, viewport, touch } of situations) {
       await expect(row(page, '8800103').getByTestId('row-license')).toHaveText('กค 3003');
       await page.screenshot({ path: test.info().outputPath('list.png') });
 
-      await press(card);
+      await openVehicle(page, card);
       const detail = topScreen(page);
       await expect(detail.getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
       await expect(detail.getByText('ID : 8800101')).toBeVisible();
@@ -153,7 +167,7 @@ for (const { name, viewport, touch } of situations) {
       await expect(crowded.getByTestId('row-license')).toBeVisible();
       expect((await crowded.getByTestId('row-license').boundingBox())?.width).toBeGreaterThan(40);
 
-      await press(card);
+      await openVehicle(page, card);
       const detail = topScreen(page);
       const plate = detail.locator('bdi').filter({ hasText: /^ABCCC/ });
       const place = detail.locator('bdi').filter({ hasText: /^SoiXXX/ });
@@ -175,7 +189,7 @@ for (const { name, viewport, touch } of situations) {
       await search.fill('1234');
       await expect(topScreen(page).getByTestId('row-license')).toHaveText(['กข 1234']);
 
-      await press(row(page, '8800102'));
+      await openVehicle(page, row(page, '8800102'));
       const detail = topScreen(page);
       const detailPlate = detail.getByText('กข 1234', { exact: true });
       await expect(detailPlate).toBeVisible();
