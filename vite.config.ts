@@ -1,8 +1,10 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { readConfig, type AppConfig } from './src/config.ts';
+import { devServerHeaders, policyOptionsOf, securityHeaders } from './scripts/security_headers.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -58,46 +60,63 @@ const installableApp = VitePWA({
   },
 });
 
-export default defineConfig({
-  plugins: [react(), installableApp],
-  define: {
-    __APP_NAME__: JSON.stringify(pkg.orvaFleet.appName),
-    __APP_PACKAGE_NAME__: JSON.stringify(pkg.orvaFleet.packageName),
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(process.env.ORVA_BUILD_NUMBER ?? pkg.orvaFleet.buildNumber),
-  },
-  server: {
-    host: '127.0.0.1',
-    port: 5173,
-    strictPort: true,
-    // The browser tests' builds land in the tree; they are not sources to reload on.
-    watch: { ignored: ['**/dist/**', '**/dist-e2e/**', '**/test-results/**'] },
-  },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  test: {
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'unit',
-          environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}'],
-          exclude: ['src/**/*.contract.test.ts'],
-          setupFiles: ['src/test/setup.ts'],
+/**
+ * What the build of this mode talks to, read as the app reads it. Settings that the app would
+ * refuse at start leave the narrowest policy, under which its start-up message still shows.
+ */
+function appConfigOf(mode: string): AppConfig {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  try {
+    return readConfig(env);
+  } catch {
+    return readConfig({});
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const policy = policyOptionsOf(appConfigOf(mode));
+  return {
+    plugins: [react(), installableApp],
+    define: {
+      __APP_NAME__: JSON.stringify(pkg.orvaFleet.appName),
+      __APP_PACKAGE_NAME__: JSON.stringify(pkg.orvaFleet.packageName),
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD_NUMBER__: JSON.stringify(process.env.ORVA_BUILD_NUMBER ?? pkg.orvaFleet.buildNumber),
+    },
+    server: {
+      host: '127.0.0.1',
+      port: 5173,
+      strictPort: true,
+      // The browser tests' builds land in the tree; they are not sources to reload on.
+      watch: { ignored: ['**/dist/**', '**/dist-e2e/**', '**/test-results/**'] },
+      headers: devServerHeaders(policy),
+    },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: securityHeaders(policy) },
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            environment: 'jsdom',
+            include: ['src/**/*.test.{ts,tsx}'],
+            exclude: ['src/**/*.contract.test.ts'],
+            setupFiles: ['src/test/setup.ts'],
+          },
         },
-      },
-      {
-        extends: true,
-        test: {
-          name: 'contract',
-          environment: 'node',
-          include: ['src/**/*.contract.test.ts', 'tests/**/*.test.ts'],
-          setupFiles: ['src/test/setup_contract.ts'],
-          testTimeout: 30_000,
-          hookTimeout: 60_000,
-          fileParallelism: false,
+        {
+          extends: true,
+          test: {
+            name: 'contract',
+            environment: 'node',
+            include: ['src/**/*.contract.test.ts', 'tests/**/*.test.ts'],
+            setupFiles: ['src/test/setup_contract.ts'],
+            testTimeout: 30_000,
+            hookTimeout: 60_000,
+            fileParallelism: false,
+          },
         },
-      },
-    ],
-  },
+      ],
+    },
+  };
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { openApp } from './support';
 
@@ -74,7 +75,8 @@ export async function screenPointOf(map: Locator, lat: number, lng: number): Pro
 
 /** Changes a stored document the way another writer would, so the app hears of it live. */
 async function moveVehicle(page: Page, id: string, lat: number, lon: number): Promise<void> {
-  await page.addScriptTag({ path: dexieScript });
+  // Evaluated, not added as a <script>: the page's security policy refuses inline scripts.
+  await page.evaluate(readFileSync(dexieScript, 'utf8'));
   await page.evaluate(
     async ({ id, lat, lon }) => {
       const { Dexie } = window as unknown as { Dexie: new (name: string) => { open(): Promise<unknown>; table(name: string): { update(key: string, changes: object): Promise<number> }; close(): void } };

@@ -1,8 +1,12 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   EmailAuthProvider,
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
   getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   reauthenticateWithCredential,
   sendPasswordResetEmail,
@@ -160,7 +164,14 @@ class FirebaseAuthClient implements AuthClient {
  * it talks to the Authentication emulator instead of the cloud.
  */
 export function createFirebaseAuthClient(app: FirebaseApp, emulatorHost: string | undefined): AuthClient {
-  const auth = getAuth(app);
+  // In a browser, the persistence of getAuth without its pop-up and redirect sign-in, which
+  // this app never uses: with it, phone browsers would load Google's script loader and an
+  // iframe of the auth domain at start, which the page's security policy does not allow.
+  // A second call with the same settings (a hot reload) hands back the instance made first.
+  const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
+  const auth = inBrowser
+    ? initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] })
+    : getAuth(app);
   if (emulatorHost !== undefined) connectAuthEmulator(auth, `http://${emulatorHost}`, { disableWarnings: true });
   // Reset e-mails go out in Thai, like every other text the user reads.
   auth.languageCode = 'th';
