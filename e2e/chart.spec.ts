@@ -252,21 +252,31 @@ async function liftSettled(page: Page, before: InputCounts): Promise<void> {
 
 type Point = { readonly x: number; readonly y: number };
 
+/** What of the list screen lies under a point: one of its rows, or (on a wide screen) the map beside the list. */
+function underPoint(page: Page, point: Point): Promise<'row' | 'map' | null> {
+  return page.evaluate(({ x, y }) => {
+    const element = document.elementFromPoint(x, y);
+    if (element?.closest('.orva-screen:not([data-covered])') == null) return null;
+    if (element.closest('.orva-card') !== null) return 'row';
+    return element.closest('[data-testid="fleet-map"]') !== null ? 'map' : null;
+  }, point);
+}
+
 /**
  * A finger on the touch screen, driven through the browser's own touch input so that it makes
  * the clicks a real finger makes. It stays down until the list it opened shows a vehicle row
- * under it, as a finger that lifts a moment later finds.
+ * under it (on a wide screen, a row or the map beside the list), as a finger that lifts a moment
+ * later finds.
  */
 async function fingerDown(page: Page, cdp: CDPSession, point: Point): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await expect
-    .poll(() =>
-      page.evaluate(({ x, y }) => {
-        const row = document.elementFromPoint(x, y)?.closest('.orva-card');
-        return row !== null && row !== undefined && row.closest('.orva-screen:not([data-covered])') !== null;
-      }, point),
-    )
-    .toBe(true);
+  await expect.poll(() => underPoint(page, point)).not.toBeNull();
+}
+
+async function centreOf(locator: Locator): Promise<Point> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 const lift = (cdp: CDPSession) => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -335,6 +345,8 @@ for (const viewport of [
           await expect(topScreen(page).getByText(section.heading)).toBeVisible();
           await expect(openScreens(page)).toHaveCount(2);
           await expect(topScreen(page).locator('.orva-ripple, .MuiTouchRipple-ripple')).toHaveCount(0);
+          // Nor did it choose a vehicle on the map beside the list.
+          await expect(topScreen(page).getByTestId('fleet-map-card')).toHaveCount(0);
           await page.screenshot({ path: test.info().outputPath(`${section.group}-${gesture.name}.png`.replaceAll(' ', '-')) });
           await page.goBack();
           await expect(openScreens(page)).toHaveCount(1);
@@ -352,8 +364,9 @@ for (const viewport of [
       const point = await pointOf(chart(page), 135, 65);
       await gestures[0]?.perform(page, cdp, point);
       await expect(openScreens(page)).toHaveCount(2);
-      // The next tap, at the same spot, is a genuine one.
-      await page.touchscreen.tap(point.x, point.y);
+      // The next tap, at the same spot (or on a row, where the map beside the list is there), is a genuine one.
+      const row = (await underPoint(page, point)) === 'row' ? point : await centreOf(topScreen(page).locator('.orva-card').first());
+      await page.touchscreen.tap(row.x, row.y);
       await expect(openScreens(page)).toHaveCount(3);
       await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
       await page.goBack();

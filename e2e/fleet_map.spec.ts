@@ -198,7 +198,7 @@ test.describe('fleet map', () => {
   test.describe('on a wide screen', () => {
     test.use({ viewport: { width: 1024, height: 1366 }, hasTouch: true });
 
-    test('a list shows its map beside it, and touching a row rings that vehicle on the map', async ({ page }) => {
+    test('a list shows its map beside it; a touched row opens its vehicle and, back on the list, is ringed on the map', async ({ page }) => {
       await openApp(page, { fixture: fleetMapFixture });
       await signIn(page);
       await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
@@ -207,20 +207,23 @@ test.describe('fleet map', () => {
       await expect(map).toBeVisible();
       await expect(legendEntry(page, 'รถที่จอด').getByTestId('legend-count')).toHaveText('2');
       const row = screen.getByTestId('realtime-rows').getByRole('button', { name: /กค 2001/ });
+      // A row opens the vehicle's detail screen on every screen size, the map beside the list or not.
       await row.tap();
-      await expect(row).toHaveAttribute('aria-current', 'true');
-      await expect(screen.getByTestId('fleet-map-card')).toContainText('กค 2001');
-      // The list stays: the row chose the vehicle instead of leaving for its detail screen.
-      await expect(screen.getByRole('heading', { name: 'ข้อมูลปัจจุบัน' })).toBeVisible();
+      await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+      await page.goBack();
+      const list = topScreen(page);
+      await expect(list.getByRole('heading', { name: 'ข้อมูลปัจจุบัน' })).toBeVisible();
+      await expect(list.getByTestId('realtime-rows').getByRole('button', { name: /กค 2001/ })).toHaveAttribute('aria-current', 'true');
+      await expect(list.getByTestId('fleet-map-card')).toContainText('กค 2001');
       await page.waitForTimeout(300);
       await page.screenshot({ path: test.info().outputPath('list-and-map-1024.png') });
       // The searched list narrows the map beside it too.
-      await screen.getByRole('textbox', { name: 'Search' }).fill('กง');
+      await list.getByRole('textbox', { name: 'Search' }).fill('กง');
       await expect(legendEntry(page, 'ความเร็วเกิน').getByTestId('legend-count')).toHaveText('1');
       await expect(legendEntry(page, 'รถที่จอด').getByTestId('legend-count')).toHaveText('0');
-      // The card on the map opens the detail screen.
-      await screen.getByRole('textbox', { name: 'Search' }).fill('');
-      await screen.getByTestId('fleet-map-card').getByRole('button', { name: /กค 2001/ }).tap();
+      // The card on the map opens the detail screen too.
+      await list.getByRole('textbox', { name: 'Search' }).fill('');
+      await list.getByTestId('fleet-map-card').getByRole('button', { name: /กค 2001/ }).tap();
       await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
     });
 

@@ -38,7 +38,7 @@ const fixture = {
 };
 
 const topScreen = (page: Page) => page.locator('.orva-screen:not([data-covered])');
-/** A vehicle's row of the list (on a wide screen the map's card beside it names the vehicle too). */
+/** A vehicle's row of the list (on a wide screen, once chosen, the map's card beside it names the vehicle too). */
 const row = (page: Page, text: string) => topScreen(page).locator('button.orva-card', { hasText: new RegExp(text) });
 
 /** The x position on screen of each of `characters` in the text node of `locator`'s isolated run. */
@@ -87,17 +87,8 @@ for (const { name, viewport, touch } of situations) {
     test.use({ viewport, hasTouch: touch });
 
     const press = (locator: Locator) => (touch ? locator.tap() : locator.click());
-    /**
-     * Opens the vehicle of a row: on a screen 900 px wide or more a touched row opens its card on
-     * the map beside the list, and the card opens the detail screen.
-     */
     const openVehicle = async (page: Page, card: Locator) => {
       await press(card);
-      if (viewport.width >= 900) {
-        const mapCard = topScreen(page).getByTestId('fleet-map-card');
-        await expect.poll(() => shape(mapCard.locator('bdi').first())).toMatchObject({ short: true });
-        await press(mapCard.getByRole('button').first());
-      }
       await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
     };
 

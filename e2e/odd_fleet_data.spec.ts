@@ -76,8 +76,8 @@ for (const { name, viewport, touch } of [
       await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
       await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
       // Three running (60 %); the last instant's vehicle parked and the zero time's not reporting (20 % each).
-      await expect(page.getByText('60%')).toBeVisible();
-      await expect(page.getByText('20%')).toHaveCount(2);
+      await expect(page.getByText('60%', { exact: true })).toBeVisible();
+      await expect(page.getByText('20%', { exact: true })).toHaveCount(2);
       await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
       await expect(topScreen(page).getByTestId('row-license')).toHaveCount(5);
       await expect(topScreen(page).getByRole('button', { name: /กข 1004/ })).toContainText('/0001 – ');

@@ -10,7 +10,7 @@ import './realtime_card_widget.css';
 
 interface RealtimeCardWidgetProps {
   readonly realtimeModel: RealtimeModel;
-  /** Replaces opening the detail screen, where a map beside the list shows the vehicle instead. */
+  /** Told of a touch before the detail screen opens (a map beside the list rings the vehicle). */
   readonly onTap?: () => void;
   /** Marked as the vehicle chosen on that map. */
   readonly selected?: boolean;
@@ -29,7 +29,10 @@ export function RealtimeCardWidget({ realtimeModel, onTap, selected = false }: R
       type="button"
       className="orva-card"
       {...(selected ? { 'aria-current': true } : {})}
-      onClick={onTap ?? (() => navigator.push(<RealtimeDetailScreen documentId={realtimeModel.mbl} />))}
+      onClick={() => {
+        onTap?.();
+        navigator.push(<RealtimeDetailScreen documentId={realtimeModel.mbl} />);
+      }}
       onPointerDown={startPressRipple}
       onPointerUp={endPressRipple}
       onPointerLeave={endPressRipple}

@@ -90,7 +90,7 @@ export interface RealtimeDataListCardWidgetProps {
   readonly groupKey?: string;
   /** Told of every new search text, so that a map of the list can show the same vehicles. */
   readonly onSearchTextChange?: (text: string) => void;
-  /** Replaces opening the detail screen when a row is touched (a map beside the list shows the vehicle instead). */
+  /** Told of a touched row before its detail screen opens (a map beside the list rings that vehicle). */
   readonly onRowTap?: (record: RealtimeListRecord) => void;
   /** The row (document id) marked as the one chosen, or null. */
   readonly selectedId?: string | null;
