@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
+import { openApp } from './support';
+
+const offlineLine = /^ออฟไลน์ · ข้อมูลล่าสุดเมื่อ \d\d:\d\d$/;
+const topScreen = (page: Page) => page.locator('.orva-screen:not([data-covered])');
+const line = (page: Page) => topScreen(page).getByTestId('fleet-connection-line');
+
+function vehicle(id: string, license: string, status: string) {
+  return {
+    id,
+    fields: {
+      Mbl: id,
+      Cus: '2800',
+      License: license,
+      Datetime: { ago: '5m' },
+      Location: 'ถนนพระราม 9 กรุงเทพมหานคร',
+      Speed: 40,
+      Speed_Limit: 80,
+      Status: status,
+      Lat: 13.75,
+      Lon: 100.5,
+      Degree: 90,
+    },
+  };
+}
+
+const fixture = {
+  description: 'a fleet watched while the browser loses its network',
+  realtime: [vehicle('8800001', 'กข 1001', '02'), vehicle('8800002', 'กค 3003', '03'), vehicle('8800003', 'AB 2002', '02')],
+};
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('อีเมล').fill(defaultDemoEmail);
+  await page.getByLabel('รหัสผ่าน', { exact: true }).fill(defaultDemoPassword);
+  await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
+  await expect(page.getByRole('group', { name: 'แผนภูมิสถานะรถ' })).toBeVisible();
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`the browser offline, at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('home, list and detail say they are offline since when, keep their data, and go live again by themselves', async ({ page, context }, info) => {
+      test.skip(info.project.name !== 'firebase', 'a Firebase-mode journey: the embedded backend has no network to lose');
+      test.setTimeout(180_000);
+      const { moveFirebaseVehicle } = await import('./firebase_backend');
+      await openApp(page, { fixture });
+      await signIn(page);
+      const homeLayout = await page.getByText('สรุปการใช้งานรถ').boundingBox();
+      await expect(line(page)).toHaveCount(0);
+
+      await context.setOffline(true);
+      await expect(line(page)).toHaveText(offlineLine);
+      await expect(page.getByRole('group', { name: 'แผนภูมิสถานะรถ' })).toBeVisible();
+      await expect(page.getByLabel('กำลังโหลด')).toHaveCount(0);
+      await page.screenshot({ path: info.outputPath('home-offline.png') });
+
+      // Opened while offline: the list and the detail come from the device's cache, and say so.
+      await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+      await expect(topScreen(page).getByTestId('list-heading')).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 3  คัน');
+      await expect(line(page)).toHaveText(offlineLine);
+      await page.screenshot({ path: info.outputPath('list-offline.png') });
+      await topScreen(page).getByRole('button', { name: /กข 1001/ }).click();
+      await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+      await expect(topScreen(page).getByText('สถานที่ 13.75 100.5')).toBeVisible();
+      await expect(line(page)).toHaveText(offlineLine);
+      await page.screenshot({ path: info.outputPath('detail-offline.png') });
+
+      await context.setOffline(false);
+      // The SDK reconnects with its own backoff: a wait for the state, not for a time.
+      await expect(line(page)).toHaveCount(0, { timeout: 90_000 });
+      await moveFirebaseVehicle('8800001', 13.8, 100.55);
+      await expect(topScreen(page).getByText('สถานที่ 13.8 100.55')).toBeVisible({ timeout: 30_000 });
+      await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
+      await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
+      await expect(page.getByRole('group', { name: 'แผนภูมิสถานะรถ' })).toBeVisible();
+      await expect(line(page)).toHaveCount(0);
+      // Live again, the home screen stands where it stood: the line took no space.
+      expect(await page.getByText('สรุปการใช้งานรถ').boundingBox()).toEqual(homeLayout);
+    });
+  });
+}
