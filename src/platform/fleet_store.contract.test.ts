@@ -14,7 +14,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FleetFields, FleetValue } from '../fleet_feed/fleet_document';
 import { isFleetMap } from '../fleet_feed/fleet_document';
 import { createFirebaseFleetStore } from './firebase/firebase_fleet_store';
-import type { DocumentSnapshot, FleetStore, QueryFilter, QuerySnapshot } from './fleet_store';
+import type { DocumentSnapshot, FleetConnection, FleetStore, QueryFilter, QuerySnapshot } from './fleet_store';
 import { FleetStoreError } from './fleet_store';
 import { openLocalFleetStore } from './local/local_fleet_store';
 import { Timestamp } from './timestamp';
@@ -271,6 +271,22 @@ describe.each(backends)('%s fleet store', (_name, open) => {
     expect([result.unreachable, document.unreachable, result.errors, document.errors]).toEqual([0, 0, [], []]);
   });
 
+  it('says its connection is live once its listeners hear the data, and an ended connection listener hears nothing more', async () => {
+    const connection = new Heard<FleetConnection>();
+    unsubscribers.push(harness.store.listenConnection(connection.onNext));
+    const ended = new Heard<FleetConnection>();
+    harness.store.listenConnection(ended.onNext)();
+    const heard = listen([customer]);
+    const document = new Heard<DocumentSnapshot>();
+    unsubscribers.push(harness.store.listenDocument(collection, 'v1', document.onNext, document.onError));
+    await vi.waitFor(() => expect(ids(heard.last)).toEqual([]), settle);
+    await harness.put('v1', vehicle('02', at(t)));
+    await vi.waitFor(() => expect(document.last?.exists).toBe(true), settle);
+    await vi.waitFor(() => expect(connection.last).toEqual({ live: true }), settle);
+    expect(connection.values.every((state) => state.live)).toBe(true);
+    expect(ended.values).toEqual([]);
+  });
+
   it('serves several listeners, and an ended one hears nothing more', async () => {
     const first = new Heard<QuerySnapshot>();
     const second = listen([customer]);
@@ -466,6 +482,51 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, server unreach
       for (const heard of [online, offline]) expect(heard.values.map((s) => s.docs.map((d) => d.get('Status')))).toEqual([['02'], ['03']]);
       expect(vehicleHeard.values.map((d) => d.get('Status'))).toEqual(['02', '03']);
       expect([online.unreachable, offline.unreachable, vehicleHeard.unreachable]).toEqual([0, 0, 0]);
+    } finally {
+      stops.forEach((stop) => stop());
+      await deleteApp(app);
+      await port.close();
+      await harness.close();
+    }
+  });
+});
+
+describe.runIf(emulatorHost !== undefined)('firebase fleet store, connection lost and found', () => {
+  const patient = { timeout: 60_000, interval: 50 };
+
+  it('is not live while the server is gone, says since when, keeps the data, and is live again when it answers', { timeout: 150_000 }, async () => {
+    const host = emulatorHost ?? '';
+    const harness = await openFirebase(host);
+    const port = await laterPort(host);
+    const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-connection-${appCounter++}`);
+    const store = createFirebaseFleetStore(app, port.host);
+    const connection = new Heard<FleetConnection>();
+    const result = new Heard<QuerySnapshot>();
+    const document = new Heard<DocumentSnapshot>();
+    const stops: (() => void)[] = [store.listenConnection(connection.onNext)];
+    try {
+      await harness.put('v1', vehicle('02', at(t)));
+      await port.open();
+      stops.push(store.listenQuery({ collection, filters: [{ field: 'Cus', op: '==', value: '2800' }] }, result.onNext, result.onError));
+      stops.push(store.listenDocument(collection, 'v1', document.onNext, document.onError));
+      await vi.waitFor(() => expect([ids(result.last), document.last?.get('Status')]).toEqual([['v1'], '02']), patient);
+      await vi.waitFor(() => expect(connection.last).toEqual({ live: true }), patient);
+
+      const beforeLoss = Date.now();
+      await port.close();
+      await vi.waitFor(() => expect(connection.last?.live).toBe(false), patient);
+      const lost = connection.last as FleetConnection & { live: false };
+      expect(lost.lastLiveAtMs).toBeGreaterThanOrEqual(beforeLoss);
+      expect(lost.lastLiveAtMs).toBeLessThanOrEqual(Date.now());
+      // The last data stands: losing the server ended nothing and changed nothing.
+      expect([result.values.length, result.errors, document.errors]).toEqual([1, [], []]);
+      expect(document.values.map((d) => [d.exists, d.get('Status')])).toEqual(document.values.map(() => [true, '02']));
+
+      await harness.put('v1', vehicle('03', at(t)));
+      await port.open();
+      await vi.waitFor(() => expect(connection.last).toEqual({ live: true }), patient);
+      await vi.waitFor(() => expect([result.last?.docs[0]?.get('Status'), document.last?.get('Status')]).toEqual(['03', '03']), patient);
+      expect(connection.values.map((state) => state.live)).toEqual([true, false, true]);
     } finally {
       stops.forEach((stop) => stop());
       await deleteApp(app);

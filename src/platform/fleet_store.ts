@@ -54,6 +54,16 @@ export class FleetStoreError extends Error {
 export type OnUnreachable = () => void;
 
 /**
+ * Whether what the listeners deliver is the server's current state. Not live: the store cannot
+ * reach its server and the listeners go on with what they last had; `lastLiveAtMs` is the last
+ * moment (epoch milliseconds) at which the data was known to be current, null when the store
+ * has never known it on this device.
+ */
+export type FleetConnection = { readonly live: true } | { readonly live: false; readonly lastLiveAtMs: number | null };
+
+export const liveConnection: FleetConnection = Object.freeze({ live: true });
+
+/**
  * Live reads of the fleet collections. Every snapshot is the complete current result;
  * metadata-only changes deliver nothing. Unsubscribing ends delivery at once.
  * A result known only from the device's cache is delivered when it holds documents (it is the
@@ -73,6 +83,11 @@ export interface FleetStore {
     onError: (error: Error) => void,
     onUnreachable?: OnUnreachable,
   ): Unsubscribe;
+  /**
+   * Follows the store's connection: the current state soon after the call returns, then every
+   * change. The embedded store is live unless its database fails.
+   */
+  listenConnection(onChange: (connection: FleetConnection) => void): Unsubscribe;
 }
 
 /** Firestore's rules for a document id, which the embedded store keeps too; null for a valid id. */

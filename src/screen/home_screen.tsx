@@ -17,6 +17,7 @@ import { usePlatform } from '../platform/platform_context';
 import { AuthService } from '../service/auth_service';
 import { promptFamily } from '../theme';
 import { AppBarWidget } from '../widget/app_bar_widget';
+import { FleetConnectionLine } from '../widget/fleet_connection_line';
 import { CompanyHeaderWidget } from '../widget/company_header_widget';
 import { GroupTitleWidget } from '../widget/group_title_widget';
 import { HomeMenuGroupItemWidget } from '../widget/home_menu_group_item_widget';
@@ -131,6 +132,7 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
           </MenuItem>
         ))}
       </Menu>
+      <FleetConnectionLine />
       <CompanyHeaderWidget companyName={companyName} />
       <Box sx={{ height: 12, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: homeBackgroundColor }}>

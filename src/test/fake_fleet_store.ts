@@ -1,6 +1,6 @@
 import type { Unsubscribe } from '../platform/auth_client';
-import type { CollectionQuery, DocumentSnapshot, FleetStore, OnUnreachable, QuerySnapshot } from '../platform/fleet_store';
-import { FleetStoreError } from '../platform/fleet_store';
+import type { CollectionQuery, DocumentSnapshot, FleetConnection, FleetStore, OnUnreachable, QuerySnapshot } from '../platform/fleet_store';
+import { FleetStoreError, liveConnection } from '../platform/fleet_store';
 
 /** A document as a test writes it: field name to value; a field left out is missing. */
 export type FakeDocument = Readonly<Record<string, unknown>>;
@@ -35,6 +35,21 @@ export class FakeFleetStore implements FleetStore {
   private readonly docListeners = new Map<string, Set<(snapshot: DocumentSnapshot) => void>>();
   private readonly docErrorListeners = new Map<string, Set<(error: Error) => void>>();
   private readonly docUnreachableListeners = new Map<string, Set<OnUnreachable>>();
+
+  private readonly connectionListeners = new Set<(connection: FleetConnection) => void>();
+  private connection: FleetConnection = liveConnection;
+
+  listenConnection(onChange: (connection: FleetConnection) => void): Unsubscribe {
+    this.connectionListeners.add(onChange);
+    onChange(this.connection);
+    return () => this.connectionListeners.delete(onChange);
+  }
+
+  /** Tells every connection listener of a new state, as a store that lost or found its server would. */
+  setConnection(connection: FleetConnection): void {
+    this.connection = connection;
+    for (const onChange of [...this.connectionListeners]) onChange(connection);
+  }
 
   get listenerCount(): number {
     return this.listeners.size;

@@ -19,6 +19,7 @@ import type { Unsubscribe } from '../auth_client';
 import type { CollectionQuery, DocumentSnapshot, FleetStore, OnUnreachable, QueryFilter } from '../fleet_store';
 import { documentIdProblem, failedListener, FleetStoreError, invalidDocumentIdError } from '../fleet_store';
 import { fleetListenerError } from '../fleet_messages';
+import { ConnectionTracker } from './firebase_connection';
 import { Timestamp } from '../timestamp';
 
 /** Firestore's timestamps become ours, to the microsecond; every other value passes as the SDK gives it. */
@@ -118,31 +119,45 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
     const { hostname, port } = splitHost(emulatorHost);
     connectFirestoreEmulator(firestore, hostname, port);
   }
+  const connection = new ConnectionTracker();
 
   return {
+    listenConnection: (onChange) => connection.listen(onChange),
     listenQuery(request: CollectionQuery, onNext, onError, onUnreachable): Unsubscribe {
       const q = query(collection(firestore, request.collection), ...request.filters.map(constraintOf));
       let delivered = false;
       const unreachable = once(onUnreachable);
-      // Metadata changes are asked for only to hear the server's first answer, which may change
-      // no document (an empty fleet after an empty cache); later ones deliver nothing.
-      return onSnapshot(
+      const tracked = connection.track();
+      // Metadata changes are asked for to hear the server's first answer, which may change no
+      // document (an empty fleet after an empty cache), and the connection's losses and returns;
+      // they deliver no snapshot of their own.
+      const stop = onSnapshot(
         q,
         { includeMetadataChanges: true },
         (snapshot) => {
           if (!delivered) {
             if (snapshot.metadata.fromCache && snapshot.empty) {
+              tracked.unreachable();
               unreachable();
               return;
             }
-          } else if (snapshot.docChanges().length === 0) {
-            return;
+            tracked.heard(snapshot.metadata.fromCache);
+          } else {
+            tracked.heard(snapshot.metadata.fromCache);
+            if (snapshot.docChanges().length === 0) return;
           }
           delivered = true;
           onNext({ docs: snapshot.docs.map((d) => snapshotOf(d, d.ref.path)) });
         },
-        (error) => onError(errorOf(error)),
+        (error) => {
+          tracked.close();
+          onError(errorOf(error));
+        },
       );
+      return () => {
+        tracked.close();
+        stop();
+      };
     },
     listenDocument(collectionName, id, onNext, onError, onUnreachable): Unsubscribe {
       // The SDK throws at once for some of these ids ("", "a/b") and lets others reach the
@@ -153,23 +168,30 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
         const ref = doc(firestore, collectionName, id);
         let last: FirestoreDocumentSnapshot | null = null;
         const unreachable = once(onUnreachable);
-        return onSnapshot(
+        const tracked = connection.track();
+        const stop = onSnapshot(
           ref,
           { includeMetadataChanges: true },
           (snapshot) => {
-            if (last === null) {
-              if (snapshot.metadata.fromCache && !snapshot.exists()) {
-                unreachable();
-                return;
-              }
-            } else if (sameDocument(last, snapshot)) {
+            if (last === null && snapshot.metadata.fromCache && !snapshot.exists()) {
+              tracked.unreachable();
+              unreachable();
               return;
             }
+            tracked.heard(snapshot.metadata.fromCache);
+            if (last !== null && sameDocument(last, snapshot)) return;
             last = snapshot;
             onNext(snapshotOf(snapshot, ref.path));
           },
-          (error) => onError(errorOf(error)),
+          (error) => {
+            tracked.close();
+            onError(errorOf(error));
+          },
         );
+        return () => {
+          tracked.close();
+          stop();
+        };
       } catch (error) {
         return failedListener(new FleetStoreError('invalid-argument', error instanceof Error ? error.message : String(error)), onError);
       }

@@ -1,7 +1,7 @@
 import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseFixture } from '../../fleet_feed/fixture_format';
-import type { DocumentSnapshot, QuerySnapshot } from '../fleet_store';
+import type { DocumentSnapshot, FleetConnection, QuerySnapshot } from '../fleet_store';
 import { FleetDatabase, type StoredDocument } from './local_fleet_database';
 import { openLocalFleetStore, startLocalFleetStore, type LocalFleetStore } from './local_fleet_store';
 
@@ -138,8 +138,12 @@ describe('opening the embedded fleet in the background', () => {
     });
     const store = startLocalFleetStore({ fixture, simulator: false, databaseName: name, nowMicros: () => now });
     opened.push(store);
+    const connection: FleetConnection[] = [];
+    store.listenConnection((state) => connection.push(state));
     const early = listenAll(store);
     await vi.waitFor(() => expect(early.errors).toHaveLength(1));
+    // Never read: not live, and no moment at which it was.
+    await vi.waitFor(() => expect(connection.at(-1)).toEqual({ live: false, lastLiveAtMs: null }));
     const late = listenAll(store);
     await vi.waitFor(() => expect(late.errors).toHaveLength(1));
     expect(early.snapshots).toEqual([]);

@@ -1,8 +1,8 @@
 import { Dexie, type ObservabilitySet } from 'dexie';
 import { compareStrings, orderFieldsOf, selectInDeliveryOrder } from '../../fleet_feed/query_match';
 import type { Unsubscribe } from '../auth_client';
-import type { CollectionQuery, DocumentSnapshot, QueryFilter, QuerySnapshot } from '../fleet_store';
-import { FleetStoreError } from '../fleet_store';
+import type { CollectionQuery, DocumentSnapshot, FleetConnection, QueryFilter, QuerySnapshot } from '../fleet_store';
+import { FleetStoreError, liveConnection } from '../fleet_store';
 import { fleetListenerError } from '../fleet_messages';
 import { documentChangesOf, type DocumentChanges } from './local_fleet_changes';
 import { documentPath, sameStoredFields, type FleetDatabase, type StoredDocument } from './local_fleet_database';
@@ -93,6 +93,10 @@ export class FleetCache {
   private draining = false;
   /** The first read waits for the first listener: a tab on the sign-in screen holds no fleet. */
   private wanted = false;
+  private readonly connectionListeners = new Set<{ open: boolean; readonly onChange: (connection: FleetConnection) => void }>();
+  private connection: FleetConnection = liveConnection;
+  /** When the copy was last brought up to date from the database (epoch ms); null before. */
+  private lastReadAtMs: number | null = null;
 
   private readonly onMutated = (parts: ObservabilitySet) => {
     const changes = documentChangesOf(parts, this.database.name);
@@ -150,6 +154,19 @@ export class FleetCache {
     };
   }
 
+  /** Live while the copy follows the database; a failed database leaves the last copy standing. */
+  listenConnection(onChange: (connection: FleetConnection) => void): Unsubscribe {
+    const listener = { open: true, onChange };
+    this.connectionListeners.add(listener);
+    queueMicrotask(() => {
+      if (listener.open) this.hand(() => onChange(this.connection));
+    });
+    return () => {
+      listener.open = false;
+      this.connectionListeners.delete(listener);
+    };
+  }
+
   /** Whether the copy still follows the database; closing or a failure ends that at any await. */
   private following(): boolean {
     return this.state === 'ready';
@@ -159,9 +176,10 @@ export class FleetCache {
   close(): void {
     this.state = 'closed';
     Dexie.on.storagemutated.unsubscribe(this.onMutated);
-    for (const listener of [...this.queryListeners, ...this.documentListeners]) listener.open = false;
+    for (const listener of [...this.queryListeners, ...this.documentListeners, ...this.connectionListeners]) listener.open = false;
     this.queryListeners.clear();
     this.documentListeners.clear();
+    this.connectionListeners.clear();
   }
 
   /**
@@ -199,6 +217,7 @@ export class FleetCache {
           this.pending = null;
           const touched = await this.read(changes);
           if (!this.following()) return;
+          this.lastReadAtMs = Date.now();
           this.notify(touched);
         }
         // A listener that arrived while the last batch was being read hears its first result now.
@@ -318,6 +337,10 @@ export class FleetCache {
     this.queryListeners.clear();
     this.documentListeners.clear();
     for (const listener of listeners) this.endWithError(listener, this.failure);
+    this.connection = { live: false, lastLiveAtMs: this.lastReadAtMs };
+    for (const listener of [...this.connectionListeners]) {
+      if (listener.open) this.hand(() => listener.onChange(this.connection));
+    }
   }
 
   private endWithError(listener: { open: boolean; onError: (error: Error) => void }, error: Error): void {

@@ -2,7 +2,7 @@ import type { FleetDocument } from '../../fleet_feed/fleet_document';
 import { resolveFixtureDocuments } from '../../fleet_feed/fixture_format';
 import type { Unsubscribe } from '../auth_client';
 import type { Diagnostics } from '../diagnostics';
-import type { CollectionQuery, DocumentSnapshot, FleetStore, QuerySnapshot } from '../fleet_store';
+import type { CollectionQuery, DocumentSnapshot, FleetConnection, FleetStore, QuerySnapshot } from '../fleet_store';
 import { documentIdProblem, failedListener, FleetStoreError, invalidDocumentIdError } from '../fleet_store';
 import { storageFullCode, storageFullMessage } from '../storage_full';
 import type { Fixture } from './fixture';
@@ -68,6 +68,10 @@ export class LocalFleetStore implements FleetStore {
     const problem = documentIdProblem(id);
     if (problem !== null) return failedListener(invalidDocumentIdError(collection, id, problem), onError);
     return this.cache.listenDocument(collection, id, onNext, onError);
+  }
+
+  listenConnection(onChange: (connection: FleetConnection) => void): Unsubscribe {
+    return this.cache.listenConnection(onChange);
   }
 
   /** Writes whole documents, replacing any with the same id. */

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { listKeyAll } from '../../model/realtime_model';
 import { promptFamily } from '../../theme';
 import { AppBarWidget } from '../../widget/app_bar_widget';
+import { FleetConnectionLine } from '../../widget/fleet_connection_line';
 import { FleetMapWidget } from '../../widget/fleet_map/fleet_map_widget';
 import { listHeadingOf } from '../../widget/realtime_list_heading';
 import { fleetMapTitle } from './fleet_map_routes';
@@ -12,6 +13,7 @@ export function FleetMapScreen({ groupKey, searchText }: { groupKey: string | un
   return (
     <>
       <AppBarWidget title={fleetMapTitle} flat />
+      <FleetConnectionLine />
       {narrowed ? (
         <Box
           data-testid="fleet-map-scope"

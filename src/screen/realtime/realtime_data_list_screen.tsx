@@ -9,6 +9,7 @@ import { unreachableMessage } from '../../platform/fleet_messages';
 import { useLive } from '../../platform/use_live';
 import { promptFamily } from '../../theme';
 import { AppBarWidget } from '../../widget/app_bar_widget';
+import { FleetConnectionLine } from '../../widget/fleet_connection_line';
 import { CompanyHeaderWidget } from '../../widget/company_header_widget';
 import { RealtimeDataListCardWidget } from '../../widget/realtime_data_list_card_widget';
 import { openFleetMap } from './fleet_map_routes';
@@ -89,6 +90,7 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
           </IconButton>
         }
       />
+      <FleetConnectionLine />
       {wide ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
           <CompanyHeaderWidget companyName={companyName} stretch />

@@ -12,6 +12,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { useLive } from '../../platform/use_live';
 import { promptFamily } from '../../theme';
 import { AppBarWidget } from '../../widget/app_bar_widget';
+import { FleetConnectionLine } from '../../widget/fleet_connection_line';
 import { FleetText } from '../../widget/fleet_text';
 import { GoogleMapWidget } from '../../widget/google_map_widget';
 import { IconSpeedWidget } from '../../widget/icon_speed_widget';
@@ -251,6 +252,7 @@ export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
   return (
     <>
       <AppBarWidget title={detailTitle} />
+      <FleetConnectionLine />
       <Box
         sx={{
           flex: 1,
