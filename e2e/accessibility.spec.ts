@@ -104,6 +104,12 @@ for (const viewport of [
       await check('password change screen');
       await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
 
+      await page.getByRole('button', { name: 'แผนที่รถทั้งหมด' }).click();
+      await expect(topScreen(page).getByRole('heading', { name: 'แผนที่รถทั้งหมด' })).toBeVisible();
+      await expect(topScreen(page).getByTestId('plain-fleet-map')).toHaveAttribute('data-zoom', /\d/);
+      await check('fleet map');
+      await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
+
       for (const [legend, heading] of [
         ['รถที่ติดเครื่อง', 'เฉพาะรถที่กำลังวิ่ง'],
         ['รถที่จอด', 'เฉพาะรถที่จอด'],

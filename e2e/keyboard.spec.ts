@@ -94,5 +94,48 @@ for (const viewport of [
       await expect(page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true })).toBeVisible();
       await expect(page.getByRole('heading', { name: 'หน้าหลัก' })).toBeHidden();
     });
+
+    test('a new screen takes the focus to its title; closing a dialog or a screen gives it back to what opened it', async ({ page }) => {
+      const focused = () => page.evaluate(() => `${document.activeElement?.tagName ?? ''} ${document.activeElement?.textContent.trim() ?? ''}`);
+      await openApp(page, { fixture });
+      const signIn = page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true });
+      await signIn.focus();
+      await page.keyboard.press('Enter');
+      const refused = page.getByRole('dialog', { name: 'ข้อมูลไม่ครบ' });
+      await expect(refused).toBeVisible();
+      await page.keyboard.press('Enter');
+      await expect(refused).toBeHidden();
+      await expect(signIn).toBeFocused();
+
+      await page.getByRole('textbox', { name: 'อีเมล' }).fill(defaultDemoEmail);
+      await page.getByLabel('รหัสผ่าน', { exact: true }).fill(defaultDemoPassword);
+      await signIn.press('Enter');
+      await expect(page.getByRole('heading', { name: 'หน้าหลัก' })).toBeFocused();
+
+      // The version dialog, opened from the menu, hands the focus back to the menu button.
+      const menu = page.getByRole('button', { name: 'เมนู' });
+      await menu.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: 'เวอร์ชั่น' }).press('Enter');
+      const version = page.getByRole('dialog', { name: 'KOVA orvaFleet' });
+      await expect(version).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(version).toBeHidden();
+      await expect(menu).toBeFocused();
+
+      const tile = page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' });
+      await tile.focus();
+      await page.keyboard.press('Enter');
+      await expect(topScreen(page).getByRole('heading', { name: 'ข้อมูลปัจจุบัน' })).toBeFocused();
+      const row = topScreen(page).getByRole('button', { name: /กท 1002/ });
+      await row.focus();
+      await page.keyboard.press('Enter');
+      await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeFocused();
+      await page.goBack();
+      await expect(row).toBeFocused();
+      await page.goBack();
+      await expect(tile).toBeFocused();
+      expect(await focused()).toContain('ข้อมูลปัจจุบัน');
+    });
   });
 }

@@ -230,6 +230,18 @@ interface EntryLayerProps {
 
 function EntryLayer({ entryKey, setBackHandler, placeOf, modal, covered, bottom, leave, children: content }: EntryLayerProps) {
   const entry = useMemo(() => ({ key: entryKey, setBackHandler, placeOf }), [entryKey, setBackHandler, placeOf]);
+  const layerRef = useRef<HTMLDivElement>(null);
+  // What had the focus in this screen last: a screen shown again after the one above it has
+  // gone gives the focus back to it (the row or button that opened that screen), or else to its title.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasCovered = useRef(covered);
+  useEffect(() => {
+    const uncovered = wasCovered.current && !covered;
+    wasCovered.current = covered;
+    if (!uncovered) return;
+    const target = lastFocused.current?.isConnected === true ? lastFocused.current : layerRef.current?.querySelector('h1');
+    target?.focus({ preventScroll: true });
+  }, [covered]);
   const children = (
     <ScreenErrorBoundary onLeave={() => leave(entryKey)} bottom={bottom}>
       {content}
@@ -239,6 +251,10 @@ function EntryLayer({ entryKey, setBackHandler, placeOf, modal, covered, bottom,
   return (
     <EntryContext.Provider value={entry}>
       <div
+        ref={layerRef}
+        onFocus={(event) => {
+          if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+        }}
         className="orva-screen"
         data-covered={covered ? 'true' : undefined}
         aria-hidden={covered ? true : undefined}

@@ -3,7 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { promptFamily } from '../theme';
 import { legibleOutline, outlineColors } from './legible_outline';
@@ -25,6 +25,10 @@ interface AppBarWidgetProps {
 /** The title bar of a screen, in the theme's primary colour. */
 export function AppBarWidget({ title, showBackButton = true, actions, flat = false }: AppBarWidgetProps) {
   const navigator = useNavigator();
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  // A screen that opens starts where its reader starts: at its title, which a screen reader
+  // then reads and from which Tab goes on into the screen.
+  useEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
   return (
     <AppBar position="static" elevation={flat ? 0 : 4} sx={{ flexShrink: 0, zIndex: 2 }}>
       <Toolbar sx={{ gap: 1 }}>
@@ -34,9 +38,12 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
           </IconButton>
         ) : null}
         <Typography
+          ref={titleRef}
           component="h1"
+          // Focusable by the screen, not by Tab; a title is no control, so it shows no ring.
+          tabIndex={-1}
           noWrap
-          sx={{ flex: 1, minWidth: 0, fontFamily: promptFamily, fontWeight: 300, fontSize: 20, color: '#FFFFFF', textShadow: legibleOutline(outlineColors.onCyan) }}
+          sx={{ flex: 1, minWidth: 0, fontFamily: promptFamily, fontWeight: 300, fontSize: 20, color: '#FFFFFF', outline: 'none', textShadow: legibleOutline(outlineColors.onCyan) }}
         >
           {title}
         </Typography>

@@ -122,6 +122,35 @@ describe('RealtimeDataListCardWidget', () => {
     });
   });
 
+  it('announces its count politely, once per change: a snapshot of the same count leaves the region untouched', async () => {
+    const { input, feed } = mountFed(fleet);
+    const region = screen.getByTestId('list-heading');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toHaveAttribute('aria-atomic', 'true');
+    const changes: string[] = [];
+    const observer = new MutationObserver(() => changes.push(region.textContent));
+    observer.observe(region, { subtree: true, childList: true, characterData: true });
+    const settle = () => act(() => Promise.resolve());
+    // The same three vehicles again, in new records, as every snapshot brings them.
+    feed(fleet.map((entry) => ({ ...entry })));
+    await settle();
+    expect(changes).toEqual([]);
+    feed([...fleet, record('9900004', 'กค 3456')]);
+    await settle();
+    expect(changes.at(-1)).toBe('  สถานะ ข้อมูลทั้งหมด  จำนวน 4  คัน');
+    const afterSnapshot = changes.length;
+    // A search: its count is read when it changes, and a snapshot meanwhile changes nothing.
+    fireEvent.change(input, { target: { value: 'ab' } });
+    await settle();
+    expect(changes.at(-1)).toBe('  สถานะ ข้อมูลทั้งหมด  จำนวน 1 คัน');
+    const afterSearch = changes.length;
+    expect(afterSearch).toBeGreaterThan(afterSnapshot);
+    feed([...fleet, record('9900004', 'กค 3456'), record('9900005', 'ab 7777')]);
+    await settle();
+    expect(changes.length).toBe(afterSearch);
+    observer.disconnect();
+  });
+
   it('judges the badge colour against the clock: a two-day-old "44" is grey, a recent one purple', () => {
     mount([record('1', 'OLD', { status: '44', datetime: Timestamp.fromMicros(now - 48 * hourMicros) }), record('2', 'NEW', { status: '44' })], '44');
     const [old, recent] = screen.getAllByTestId('icon-speed');

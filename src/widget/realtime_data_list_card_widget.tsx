@@ -143,7 +143,9 @@ export function RealtimeDataListCardWidget({
         </IconButton>
       </Card>
       <div className="orva-list-gap" />
-      <div className="orva-list-heading" data-testid="list-heading">
+      {/* A polite live region: a changed count is read once; a snapshot that changes no text of it
+          leaves the DOM, and so the reader, alone. */}
+      <div className="orva-list-heading" data-testid="list-heading" aria-live="polite" aria-atomic="true">
         <span className="orva-list-heading-text">
           <span style={labelStyle}>{statusLabel}</span>
           <span style={textStyle}>{listHeadingOf(groupKey)}</span>

@@ -36,7 +36,8 @@ export function AlertMessageDialog({ title, icon: Icon, message, detail, onOk }:
       )}
       <Box sx={{ height: 15, flexShrink: 0 }} />
       <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'flex-end' }}>
-        <Button variant="text" onClick={onOk} sx={{ color: dialogYesColor, fontSize: 14 }}>
+        {/* The one answer has the focus from the start: Enter or Space closes the dialog. */}
+        <Button variant="text" autoFocus onClick={onOk} sx={{ color: dialogYesColor, fontSize: 14 }}>
           {okLabel}
         </Button>
       </Box>

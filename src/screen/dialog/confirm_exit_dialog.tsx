@@ -27,7 +27,8 @@ export function ConfirmExitDialog({ onAnswer }: { readonly onAnswer: (yes: boole
       <Typography sx={{ fontSize: 14, fontWeight: 400, textAlign: 'left' }}>{exitQuestion}</Typography>
       <Box sx={{ height: 15, flexShrink: 0 }} />
       <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end' }}>
-        <Button variant="text" onClick={() => onAnswer(false)} sx={{ color: dialogNoColor, fontSize: 14 }}>
+        {/* The answer that changes nothing has the focus from the start, so a stray Enter keeps the user signed in. */}
+        <Button variant="text" autoFocus onClick={() => onAnswer(false)} sx={{ color: dialogNoColor, fontSize: 14 }}>
           {noLabel}
         </Button>
         <Button variant="text" onClick={() => onAnswer(true)} sx={{ color: dialogYesColor, fontSize: 14 }}>
