@@ -122,6 +122,7 @@ function drawGrid(context: CanvasRenderingContext2D, view: MapView, look: Ground
   context.lineWidth = 1;
   context.fillStyle = look.gridText;
   context.font = '10px sans-serif';
+  context.textAlign = 'left';
   context.textBaseline = 'top';
   context.beginPath();
   const labels: { text: string; x: number; y: number }[] = [];
@@ -174,6 +175,7 @@ export function drawScaleBar(context: CanvasRenderingContext2D, view: MapView, l
   context.lineTo(scaleBarLeft + bar.width, y - 6);
   context.stroke();
   context.fillStyle = look.text;
+  context.textAlign = 'left';
   context.textBaseline = 'bottom';
   context.fillText(bar.text, scaleBarLeft + 2, y - 3);
   return bar;
