@@ -1,4 +1,4 @@
-// npm run bench [-- --sizes 100,1000,10000 --runs 5 --rates 1,4 --scroll-pace 8000 --scroll-runs 3 --skip-build --out file.json]
+// npm run bench [-- --sizes 100,1000,10000 --runs 5 --rates 1,4 --scroll-pace 8000 --scroll-runs 3 --skip-build --map-only --out file.json]
 //
 // Builds the app (embedded backend) and the benchmark's own pages, serves both on 127.0.0.1,
 // and measures the app in Debian's Chromium at 390 x 844 for fleets of customer "2800", at full
@@ -32,6 +32,8 @@ function parseArgs(argv) {
     // Android's fastest fling by default (8,000 dp a second): a steady pace no finger outruns.
     scrollPace: 8000,
     scrollRuns: 3,
+    // Only the fleet map's figures (8 to 11), for a quick look at the map alone.
+    mapOnly: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -50,6 +52,7 @@ function parseArgs(argv) {
       case '--runs': options.runs = numbers(value())[0]; break;
       case '--rates': options.rates = numbers(value()); break;
       case '--skip-build': options.build = false; break;
+      case '--map-only': options.mapOnly = true; break;
       case '--out': options.out = value(); break;
       case '--port': options.port = numbers(value())[0]; break;
       case '--scroll-pace': options.scrollPace = numbers(value())[0]; break;
@@ -405,6 +408,140 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
 }
 
 // ---------------------------------------------------------------------------------------------
+// Figures 8 to 11: the fleet map of every vehicle, on the offline surface
+
+const mapTile = (page) => page.locator('.orva-screen:not([data-covered])').getByText('แผนที่รถทั้งหมด', { exact: true });
+
+/** Frame intervals (ms) of the page while `drive` runs, from its own animation frames. */
+async function framesDuring(page, drive) {
+  await page.evaluate(() => {
+    const frames = [];
+    let last = null;
+    let running = true;
+    const loop = (now) => {
+      if (last !== null) frames.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+    window.__mapFrames = { frames, stop: () => (running = false) };
+  });
+  await drive();
+  return page.evaluate(() => {
+    window.__mapFrames.stop();
+    return window.__mapFrames.frames;
+  });
+}
+
+async function measureMap(browser, baseURL, vehicles, rate, runs) {
+  const context = await openContext(browser, baseURL);
+  const page = await context.newPage();
+  await page.goto(fixtureAddress(vehicles));
+  await signIn(page);
+  await settle(page, 1500);
+  const cdp = await throttle(page, rate);
+
+  // Touch on the tile to the frame that shows every vehicle at the first fit.
+  const openTimes = [];
+  for (let run = 0; run < runs; run++) {
+    if (run > 0) await backToHome(page);
+    await settle(page, 500);
+    const pending = page.evaluate(
+      (n) =>
+        new Promise((resolve, reject) => {
+          const onEvent = (event) => {
+            window.removeEventListener('click', onEvent, true);
+            const start = event.timeStamp;
+            window.__bench
+              .whenShown(() => {
+                const map = document.querySelector('.orva-screen:not([data-covered]) [data-testid="fleet-map"]');
+                return map?.getAttribute('data-fitted') === 'true' && map.getAttribute('data-vehicles') === String(n);
+              })
+              .then((end) => resolve(end - start), reject);
+          };
+          window.addEventListener('click', onEvent, true);
+        }),
+      vehicles,
+    );
+    await mapTile(page).click();
+    openTimes.push(await pending);
+  }
+  await settle(page, 1500);
+  const heapMap = await heapAfterGc(cdp);
+
+  const map = page.locator('.orva-screen:not([data-covered]) [data-testid="plain-fleet-map"]');
+  const box = await map.boundingBox();
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+  // A drag across the map and back, at a finger's pace, one move a display frame.
+  const panFrames = await framesDuring(page, async () => {
+    for (let run = 0; run < runs; run++) {
+      await page.mouse.move(middle.x, middle.y);
+      await page.mouse.down();
+      for (let step = 1; step <= 60; step++) await page.mouse.move(middle.x + Math.sin(step / 10) * 120, middle.y + step * 2 - 60);
+      await page.mouse.up();
+    }
+  });
+
+  // Two fingers spreading and closing: a pinch in, then out, through the touch events of a phone.
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+  const touch = (type, spread) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [
+        { x: middle.x - spread, y: middle.y, id: 1 },
+        { x: middle.x + spread, y: middle.y, id: 2 },
+      ],
+    });
+  const zoomBefore = Number(await map.getAttribute('data-zoom'));
+  let zoomSpread = zoomBefore;
+  const pinchFrames = await framesDuring(page, async () => {
+    for (let run = 0; run < runs; run++) {
+      await touch('touchStart', 40);
+      for (let step = 1; step <= 40; step++) await touch('touchMove', 40 + step * 3);
+      zoomSpread = Number(await map.getAttribute('data-zoom'));
+      for (let step = 39; step >= 0; step--) await touch('touchMove', 40 + step * 3);
+      await touch('touchEnd', 0);
+    }
+  });
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+
+  // 1 % of the vehicles move and change speed, written by another tab: from the commit to the frame that shows them.
+  const writer = await context.newPage();
+  await writer.goto('/bench/writer.html');
+  await writer.waitForFunction(() => window.benchWriter !== undefined);
+  await page.bringToFront();
+  const changeTimes = [];
+  for (let r = 0; r < runs; r++) {
+    const before = await page.evaluate(() => Number(document.querySelector('.orva-screen:not([data-covered]) [data-testid="fleet-map"]')?.getAttribute('data-layer-version') ?? 0));
+    const pending = page.evaluate(
+      (version) =>
+        window.__bench
+          .whenShown(() => Number(document.querySelector('.orva-screen:not([data-covered]) [data-testid="fleet-map"]')?.getAttribute('data-layer-version') ?? 0) > version)
+          .then((end) => performance.timeOrigin + end),
+      before,
+    );
+    const write = await writer.evaluate((r2) => window.benchWriter.changeOnePercent(r2 + 100, true), r);
+    const paintedAt = await pending;
+    changeTimes.push(paintedAt - write.committedAt);
+    await settle(page, 800);
+  }
+  await writer.close();
+  await context.close();
+  return {
+    openToDrawnMs: median(openTimes),
+    panP95Ms: percentile(panFrames, 95),
+    panFrames: panFrames.length,
+    pinchP95Ms: percentile(pinchFrames, 95),
+    pinchFrames: pinchFrames.length,
+    // The fingers spread to four times their distance: two zoom levels in, if the pinch reached the map.
+    pinchZoomLevels: zoomSpread - zoomBefore,
+    changeFromCommitMs: median(changeTimes),
+    heapBytes: heapMap,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
 // Report
 
 const targets = {
@@ -417,6 +554,10 @@ const targets = {
   signInMs: 1000,
   touchToRowsMs: 300,
   growth4: 5,
+  mapOpenMs: { 1: 300, 4: 900 },
+  mapFrameMs: { 1: 17, 4: 33 },
+  mapChangeMs: { 1: 50, 4: 150 },
+  mapHeapMB: 40,
 };
 
 function mark(value, limit) {
@@ -441,6 +582,10 @@ function printTable(results, options) {
       });
       lines.push([label.padEnd(58), ...cells].join(''));
     };
+    if (options.mapOnly) {
+      mapRows(row);
+      continue;
+    }
     row('1 fromDoc, one snapshot (ms)', (r) => r.model.fromDocMs, 2);
     row('2 counting + chart sections, one snapshot (ms)', (r) => r.model.countMs, 2);
     row('  the same without the per-vehicle console lines (ms)', (r) => r.model.countQuietMs, 2);
@@ -460,11 +605,21 @@ function printTable(results, options) {
     row('  sign-in screen painted, first visit (ms)', (r) => r.app.signInPaintColdMs, 0, () => targets.signInMs);
     row('  sign-in screen painted, repeat visit (ms)', (r) => r.app.signInPaintWarmMs, 0, () => targets.signInMs);
     row('  touch "ข้อมูลปัจจุบัน" to first rows painted (ms)', (r) => r.app.touchToRowsMs, 0, () => targets.touchToRowsMs);
+    mapRows(row);
   }
   console.log(lines.join('\n'));
 }
 
+function mapRows(row) {
+  row('8 touch "แผนที่รถทั้งหมด" to every vehicle drawn (ms)', (r) => r.map.openToDrawnMs, 0, (rt) => targets.mapOpenMs[rt]);
+  row('9 pan, 95th percentile frame (ms)', (r) => r.map.panP95Ms, 1, (rt) => targets.mapFrameMs[rt]);
+  row('  pinch-zoom, 95th percentile frame (ms)', (r) => r.map.pinchP95Ms, 1, (rt) => targets.mapFrameMs[rt]);
+  row('10 snapshot (1 % changed) to map painted, from commit (ms)', (r) => r.map.changeFromCommitMs, 1, (rt) => targets.mapChangeMs[rt]);
+  row('11 heap after GC, fleet map open (MB)', (r) => r.map.heapBytes / 1e6, 1, () => targets.mapHeapMB);
+}
+
 function growth(results, options) {
+  if (options.mapOnly) return {};
   const small = Math.min(...options.sizes);
   const large = Math.max(...options.sizes);
   const out = {};
@@ -551,10 +706,15 @@ async function main() {
       results[n] = {};
       for (const rate of options.rates) {
         console.log(`measuring ${n} vehicles, CPU x${rate} ...`);
+        const map = await measureMap(browser, baseURL, n, rate, options.runs);
+        if (options.mapOnly) {
+          results[n][rate] = { map };
+          continue;
+        }
         const model = await measureModel(browser, baseURL, n, rate, options.runs);
         const handFed = await measureHandFedList(browser, baseURL, n, rate, options.runs, bench);
         const app = await measureApp(browser, baseURL, n, rate, options.runs, bench, { pace: options.scrollPace, runs: options.scrollRuns });
-        results[n][rate] = { model, handFed, app };
+        results[n][rate] = { model, handFed, app, map };
       }
     }
   } finally {

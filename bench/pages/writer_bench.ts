@@ -22,7 +22,8 @@ const epochNow = () => performance.timeOrigin + performance.now();
 
 let originals: StoredDocument[] | null = null;
 
-async function changeOnePercent(round: number): Promise<WriteTimes> {
+/** The same vehicles as {@link changeOnePercent}; with `move`, each also drives about 100 m along its heading. */
+async function changeOnePercent(round: number, move = false): Promise<WriteTimes> {
   if (!db.isOpen()) await db.open();
   if (originals === null) {
     const all = await db.documents.where('[collection+cus]').equals(['realtime', '2800']).toArray();
@@ -34,7 +35,13 @@ async function changeOnePercent(round: number): Promise<WriteTimes> {
   const nowMicros = Date.now() * 1000;
   const updates = originals.map((doc) => {
     const speed = typeof doc.fields.Speed === 'number' ? doc.fields.Speed : 0;
-    return { ...doc, fields: { ...doc.fields, Speed: changedSpeed(speed, round), Datetime: { $t: nowMicros } } };
+    const fields: Record<string, unknown> = { ...doc.fields, Speed: changedSpeed(speed, round), Datetime: { $t: nowMicros } };
+    if (move && typeof fields.Lat === 'number' && typeof fields.Lon === 'number') {
+      const heading = ((typeof fields.Degree === 'number' ? fields.Degree : 0) * Math.PI) / 180;
+      fields.Lat += Math.cos(heading) * 0.0009 * (round + 1);
+      fields.Lon += Math.sin(heading) * 0.0009 * (round + 1);
+    }
+    return { ...doc, fields: fields as StoredDocument['fields'] };
   });
   const startedAt = epochNow();
   await db.documents.bulkPut(updates);

@@ -91,9 +91,11 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
     [content, onlyGroup],
   );
 
+  // Asked for while the screen is first rendered, so the surface's code loads beside the first snapshot.
+  const [surfaceLoad] = useState(() => loadFleetMapSurface());
   useEffect(() => {
     let open = true;
-    loadFleetMapSurface().then(
+    surfaceLoad.then(
       (Surface) => {
         if (open) setSurface({ status: 'ready', Surface });
       },
@@ -107,16 +109,24 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
       controller.current?.dispose();
       controller.current = null;
     };
-  }, [loadFleetMapSurface, diagnostics]);
+  }, [surfaceLoad, diagnostics]);
 
   const fitAll = useCallback(() => {
     const bounds = layer.bounds();
     if (bounds !== null) controller.current?.fitBounds(bounds, fitPadding);
   }, [layer]);
 
+  // Read by the benchmark and the browser tests: which list the layer holds, and whether the first fit was made.
+  const root = useRef<HTMLDivElement | null>(null);
+  const layerVersion = useRef(0);
   useEffect(() => {
     layer.setVehicles(shown);
     controller.current?.redraw();
+    layerVersion.current += 1;
+    if (root.current !== null) {
+      root.current.dataset.layerVersion = String(layerVersion.current);
+      root.current.dataset.vehicles = String(layer.stats().vehicles);
+    }
   }, [layer, shown]);
 
   // A vehicle chosen beside the map opens its card, as a touch on the map would.
@@ -136,6 +146,7 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
     if (layer.bounds() === null) return;
     fitted.current = true;
     fitAll();
+    if (root.current !== null) root.current.dataset.fitted = 'true';
   }, [mapReady, content, layer, fitAll]);
 
   // A vehicle chosen beside the map is brought into view if it is out of it; the zoom stays.
@@ -177,7 +188,7 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
     selectedId === null ? undefined : content?.judged.find((judged) => judged.vehicle.documentId === selectedId);
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="fleet-map">
+    <Box ref={root} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="fleet-map">
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#eceff1' }}>
         {surface.status === 'ready' ? (
           <surface.Surface layer={layer} onMapCreated={onMapCreated} onTap={onTap} />

@@ -6,7 +6,7 @@ import { groupColor, headingOf, type JudgedVehicle } from './fleet_map_rules';
 /** Nearby vehicles join into one cluster within this many CSS pixels. */
 export const clusterRadius = 60;
 /** From this zoom on, every vehicle is drawn by itself. */
-export const clusterMaxZoom = 16;
+export const clusterMaxZoom = 14;
 /** A touch this close to a vehicle or a cluster (CSS pixels) hits it: a fingertip, not a cursor. */
 export const touchRadius = 24;
 
