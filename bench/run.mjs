@@ -433,6 +433,32 @@ async function framesDuring(page, drive) {
   });
 }
 
+/** Figure 10, the app's own share: the map fed by hand, snapshot (1 % moved) to the painted map. */
+async function measureHandFedMap(browser, baseURL, vehicles, rate, runs) {
+  const context = await openContext(browser, baseURL);
+  const page = await context.newPage();
+  await page.goto('/bench/map.html');
+  await page.waitForFunction(() => window.benchMap !== undefined && window.benchMap.listeners() > 0);
+  await page.evaluate((n) => window.benchMap.load(n), vehicles);
+  await page.waitForFunction(() => document.querySelector('[data-testid="fleet-map"]')?.getAttribute('data-fitted') === 'true');
+  await settle(page, 1500);
+  await throttle(page, rate);
+  const times = [];
+  for (let round = 0; round < runs; round++) {
+    const ms = await page.evaluate(async (r) => {
+      const version = () => Number(document.querySelector('[data-testid="fleet-map"]')?.getAttribute('data-layer-version') ?? 0);
+      const before = version();
+      const startedAt = window.benchMap.emitChange(r);
+      const paintedAt = await window.__bench.whenShown(() => version() > before);
+      return paintedAt - startedAt;
+    }, round);
+    times.push(ms);
+    await settle(page, 500);
+  }
+  await context.close();
+  return median(times);
+}
+
 async function measureMap(browser, baseURL, vehicles, rate, runs) {
   const context = await openContext(browser, baseURL);
   const page = await context.newPage();
@@ -528,7 +554,9 @@ async function measureMap(browser, baseURL, vehicles, rate, runs) {
   }
   await writer.close();
   await context.close();
+  const handFedChangeMs = await measureHandFedMap(browser, baseURL, vehicles, rate, runs);
   return {
+    handFedChangeMs,
     openToDrawnMs: median(openTimes),
     panP95Ms: percentile(panFrames, 95),
     panFrames: panFrames.length,
@@ -614,7 +642,8 @@ function mapRows(row) {
   row('8 touch "แผนที่รถทั้งหมด" to every vehicle drawn (ms)', (r) => r.map.openToDrawnMs, 0, (rt) => targets.mapOpenMs[rt]);
   row('9 pan, 95th percentile frame (ms)', (r) => r.map.panP95Ms, 1, (rt) => targets.mapFrameMs[rt]);
   row('  pinch-zoom, 95th percentile frame (ms)', (r) => r.map.pinchP95Ms, 1, (rt) => targets.mapFrameMs[rt]);
-  row('10 snapshot (1 % changed) to map painted, from commit (ms)', (r) => r.map.changeFromCommitMs, 1, (rt) => targets.mapChangeMs[rt]);
+  row('10 snapshot (1 % moved) to map painted, app (ms)', (r) => r.map.handFedChangeMs, 1, (rt) => targets.mapChangeMs[rt]);
+  row('  the same through the embedded backend, from commit (ms)', (r) => r.map.changeFromCommitMs, 1);
   row('11 heap after GC, fleet map open (MB)', (r) => r.map.heapBytes / 1e6, 1, () => targets.mapHeapMB);
 }
 

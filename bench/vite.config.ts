@@ -30,6 +30,6 @@ export default defineConfig({
   build: {
     emptyOutDir: true,
     chunkSizeWarningLimit: 4096,
-    rolldownOptions: { input: { model: page('model'), list: page('list'), writer: page('writer') } },
+    rolldownOptions: { input: { model: page('model'), list: page('list'), map: page('map'), writer: page('writer') } },
   },
 });
