@@ -1,7 +1,7 @@
 import MapIcon from '@mui/icons-material/Map';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { RealtimeListRecord } from '../../model/realtime_model';
 import { useNavigator } from '../../navigation/navigator';
 import { Database } from '../../service/database';
@@ -12,12 +12,14 @@ import { AppBarWidget } from '../../widget/app_bar_widget';
 import { FleetConnectionLine } from '../../widget/fleet_connection_line';
 import { CompanyHeaderWidget } from '../../widget/company_header_widget';
 import { RealtimeDataListCardWidget } from '../../widget/realtime_data_list_card_widget';
+import { useLazyComponent } from '../../widget/use_lazy_component';
+import type { FleetMapWidgetProps } from '../../widget/fleet_map/fleet_map_widget';
 import { openFleetMap } from './fleet_map_routes';
 import { chooseListSource } from './realtime_list_source';
 import { useWideLayout } from './use_wide_layout';
 
 // Only wide screens show the map beside the list; a phone never fetches it here.
-const FleetMapWidget = lazy(() => import('../../widget/fleet_map/fleet_map_widget').then((module) => ({ default: module.FleetMapWidget })));
+const loadFleetMapWidget = () => import('../../widget/fleet_map/fleet_map_widget').then((module) => module.FleetMapWidget);
 
 export const realtimeListTitle = 'ข้อมูลปัจจุบัน';
 export const companyName = 'บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด';
@@ -98,9 +100,7 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
             <Box sx={{ width: '40%', minWidth: 360, maxWidth: 520, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{area}</Box>
             <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', borderLeft: '1px solid #cfd8dc' }}>
-              <Suspense fallback={null}>
-                <FleetMapWidget groupKey={groupKey} searchText={sideSearchText} highlightedId={selectedId} />
-              </Suspense>
+              <SideMap groupKey={groupKey} searchText={sideSearchText} highlightedId={selectedId} />
             </Box>
           </Box>
         </Box>
@@ -113,6 +113,12 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
       )}
     </>
   );
+}
+
+/** The map beside the list on a wide screen, once its code is there. */
+function SideMap(props: FleetMapWidgetProps) {
+  const map = useLazyComponent(loadFleetMapWidget);
+  return map.status === 'ready' ? <map.Component {...props} /> : null;
 }
 
 function CentredText({ text, note }: { text: string; note?: string }) {
