@@ -62,7 +62,15 @@ describe('PieChart animation', () => {
     vi.unstubAllGlobals();
   });
 
-  it('moves from the old values to the new ones over 150 ms at constant speed', () => {
+  it.each([
+    ['moves from the old values to the new ones over 150 ms at constant speed', false],
+    ['jumps to the new values at the first frame when the system asks for less motion', true],
+  ])('%s', (_case, reduced) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduced && query === '(prefers-reduced-motion: reduce)',
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
     let frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
@@ -86,6 +94,11 @@ describe('PieChart animation', () => {
     expect(titleAngle()).toBeCloseTo(90, 6);
     view.rerender(chart(3));
     runFrame(1000);
+    if (reduced) {
+      expect(titleAngle()).toBeCloseTo(135, 6);
+      expect(frames).toEqual([]);
+      return;
+    }
     expect(titleAngle()).toBeCloseTo(90, 6);
     // A quarter of the way the first value is 1.5 of 2.5, at half way 2 of 3.
     runFrame(1037.5);

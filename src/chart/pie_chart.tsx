@@ -3,12 +3,12 @@ import {
   useId,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { arc, type DefaultArcObject } from 'd3-shape';
 import { cssColor } from '../model/realtime_model';
+import { usePrefersReducedMotion } from '../platform/browser/reduced_motion';
 
 export interface PieTitleStyle {
   /** 32-bit ARGB. */
@@ -73,25 +73,6 @@ const fullTurn = 2 * Math.PI;
 const defaultAnimationMs = 150;
 const focusRingColor = '#212121';
 const focusRingWidth = 3;
-
-const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
-
-/** The media query, where the browser has one (test DOMs do not). */
-function reducedMotionList(): MediaQueryList | null {
-  return typeof window.matchMedia === 'function' ? window.matchMedia(reducedMotionQuery) : null;
-}
-
-/** Whether the user asked the system for less motion; follows the setting while shown. */
-export function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(
-    (onChange) => {
-      const query = reducedMotionList();
-      query?.addEventListener('change', onChange);
-      return () => query?.removeEventListener('change', onChange);
-    },
-    () => reducedMotionList()?.matches ?? false,
-  );
-}
 
 /** Kept in the accessibility tree, off the screen. */
 const visuallyHidden = {

@@ -1,6 +1,7 @@
 /// <reference types="google.maps" />
 import { APIProvider, Map, useMap } from '@vis.gl/react-google-maps';
 import { useEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../browser/reduced_motion';
 import type { FleetMapController, FleetMapSurface, FleetMapSurfaceProps } from '../map_surface';
 import { googleMapView, type GoogleProjection } from './google_fleet_view';
 
@@ -65,7 +66,9 @@ function FleetCanvasOverlay({ layer, onMapCreated, onTap }: FleetMapSurfaceProps
       moveTo(target, zoom) {
         if (disposed) return;
         map.setZoom(zoom);
-        map.panTo(target);
+        // A user who asked for less motion gets the camera there at once, not in a glide.
+        if (prefersReducedMotion()) map.setCenter(target);
+        else map.panTo(target);
       },
       redraw: request,
       view: viewNow,

@@ -3,6 +3,7 @@ import { APIProvider, InfoWindow, Map, Marker, useMap, useMarkerRef } from '@vis
 import { useEffect, useRef, useState } from 'react';
 import { fleetDisplayText, fleetLineLimit } from '../../function/fleet_display_text';
 import { FleetText } from '../../widget/fleet_text';
+import { prefersReducedMotion } from '../browser/reduced_motion';
 import type { MapController, MapSurface, MapSurfaceProps, MarkerIcon } from '../map_surface';
 
 /**
@@ -53,7 +54,9 @@ function ReadyReporter({ onMapCreated }: { onMapCreated: (controller: MapControl
         map.setHeading(position.bearing);
         map.setTilt(position.tilt);
         map.setZoom(position.zoom);
-        map.panTo(position.target);
+        // A user who asked for less motion gets the camera there at once, not in a glide.
+        if (prefersReducedMotion()) map.setCenter(position.target);
+        else map.panTo(position.target);
       },
       dispose() {
         disposed = true;
