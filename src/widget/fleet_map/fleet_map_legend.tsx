@@ -71,7 +71,7 @@ export function FleetMapLegend({ counts, withoutPosition, onlyGroup, onChoose }:
         );
       })}
       {withoutPosition > 0 ? (
-        <Box component="span" sx={{ fontFamily: promptFamily, fontSize: 12, color: '#78909c', px: 0.5 }}>
+        <Box component="span" sx={{ fontFamily: promptFamily, fontSize: 12, color: '#546e7a', px: 0.5 }}>
           {withoutPositionText(withoutPosition)}
         </Box>
       ) : null}
