@@ -67,7 +67,8 @@ export default defineConfig({
       ? [
           {
             name: 'firebase',
-            testMatch: firebaseJourneys,
+            // The check of the build's code holds for either build.
+            testMatch: [...firebaseJourneys, 'one_backend.spec.ts'],
             // Photo uploads need the Storage emulator; without it they are left out, as said above.
             ...(storageEmulator === '' ? { grepInvert: /@storage/ } : {}),
             workers: 1,

@@ -3,7 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
-import { readConfig, type AppConfig } from './src/config.ts';
+import { backendOf, readConfig, type AppConfig } from './src/config.ts';
 import { devServerHeaders, policyOptionsOf, securityHeaders } from './scripts/security_headers.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -82,6 +82,8 @@ export default defineConfig(({ mode }) => {
       __APP_PACKAGE_NAME__: JSON.stringify(pkg.orvaFleet.packageName),
       __APP_VERSION__: JSON.stringify(pkg.version),
       __APP_BUILD_NUMBER__: JSON.stringify(process.env.ORVA_BUILD_NUMBER ?? pkg.orvaFleet.buildNumber),
+      // The one backend that the build carries, by the rule that start-up applies to the same settings.
+      __APP_BACKEND__: JSON.stringify(backendOf(loadEnv(mode, process.cwd(), 'VITE_'))),
     },
     server: {
       host: '127.0.0.1',

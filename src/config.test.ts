@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, defaultDemoEmail, defaultDemoPassword, defaultFixtureUrl, readConfig } from './config';
+import { backendOf, ConfigError, defaultDemoEmail, defaultDemoPassword, defaultFixtureUrl, readConfig } from './config';
 
 const firebaseSettings = {
   VITE_FIREBASE_API_KEY: 'AIza-demo',
@@ -196,5 +196,38 @@ describe('readConfig', () => {
   it('lets the page query turn the simulator off over the build setting', () => {
     expect(readConfig({ VITE_LOCAL_SIMULATOR: 'on' }, '?simulator=off').local.simulator).toBe(false);
     expect(readConfig({ VITE_LOCAL_SIMULATOR: 'off' }).local.simulator).toBe(false);
+  });
+});
+
+describe('backendOf, the backend a build carries', () => {
+  const cases = [
+    [{}, 'local'],
+    [{ VITE_FIREBASE_API_KEY: '', VITE_BACKEND: '' }, 'local'],
+    [firebaseSettings, 'firebase'],
+    [{ ...firebaseSettings, VITE_BACKEND: '' }, 'firebase'],
+    [{ ...firebaseSettings, VITE_BACKEND: 'local' }, 'local'],
+    [{ VITE_BACKEND: 'local' }, 'local'],
+    // Settings that start-up refuses still choose a backend, so that the build's page can say what is wrong.
+    [{ VITE_FIREBASE_PROJECT_ID: 'demo-orvafleet' }, 'firebase'],
+    [{ VITE_FIREBASE_APP_ID: '1:123:web:abc' }, 'firebase'],
+    [{ VITE_BACKEND: 'firebase' }, 'firebase'],
+    [{ VITE_BACKEND: 'cloud' }, 'local'],
+    [{ ...firebaseSettings, VITE_BACKEND: 'cloud' }, 'firebase'],
+    [{ ...firebaseSettings, VITE_FIREBASE_PROJECT_ID: 'Bad Project' }, 'firebase'],
+  ] as const;
+
+  it.each(cases)('%j carries %s', (env, backend) => {
+    expect(backendOf(env)).toBe(backend);
+  });
+
+  it.each(cases)('agrees with start-up wherever start-up accepts the settings: %j', (env) => {
+    let config;
+    try {
+      config = readConfig(env);
+    } catch (error) {
+      expect(error).toBeInstanceOf(ConfigError);
+      return;
+    }
+    expect(config.backend).toBe(backendOf(env));
   });
 });

@@ -83,19 +83,32 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be on or off (got "${value}")`);
 }
 
+/** The Firebase web app's settings that must come together: all five, or none. */
+const firebaseNames = {
+  apiKey: 'VITE_FIREBASE_API_KEY',
+  authDomain: 'VITE_FIREBASE_AUTH_DOMAIN',
+  projectId: 'VITE_FIREBASE_PROJECT_ID',
+  storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
+  appId: 'VITE_FIREBASE_APP_ID',
+} as const;
+
+/**
+ * The backend that the settings ask for: `VITE_BACKEND` when it names one, otherwise Firebase as
+ * soon as any of its settings is given. The build ships this backend alone; it never fails, so
+ * that a bad setting still makes a build whose start-up says what is wrong ({@link readConfig}).
+ */
+export function backendOf(env: Env): AppConfig['backend'] {
+  const requested = text(env, 'VITE_BACKEND');
+  if (requested === 'local' || requested === 'firebase') return requested;
+  return Object.values(firebaseNames).some((name) => text(env, name) !== undefined) ? 'firebase' : 'local';
+}
+
 /**
  * Reads and checks the settings. `search` is the page's query string: on the embedded
  * backend only, `fixture` and `simulator` there override the build's settings, so a
  * built app can be started on any fixture (the browser tests do this).
  */
 export function readConfig(env: Env, search = ''): AppConfig {
-  const firebaseNames = {
-    apiKey: 'VITE_FIREBASE_API_KEY',
-    authDomain: 'VITE_FIREBASE_AUTH_DOMAIN',
-    projectId: 'VITE_FIREBASE_PROJECT_ID',
-    storageBucket: 'VITE_FIREBASE_STORAGE_BUCKET',
-    appId: 'VITE_FIREBASE_APP_ID',
-  } as const;
   const given = Object.entries(firebaseNames).filter(([, name]) => text(env, name) !== undefined);
   let firebase: FirebaseWebConfig | null = null;
   if (given.length > 0) {
@@ -122,7 +135,7 @@ export function readConfig(env: Env, search = ''): AppConfig {
   if (requested !== undefined && requested !== 'local' && requested !== 'firebase') {
     throw new ConfigError(`VITE_BACKEND must be local or firebase (got "${requested}")`);
   }
-  const backend = requested ?? (firebase === null ? 'local' : 'firebase');
+  const backend = backendOf(env);
   if (backend === 'firebase' && firebase === null) {
     throw new ConfigError('VITE_BACKEND is firebase, but the VITE_FIREBASE_* settings are missing');
   }

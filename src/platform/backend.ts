@@ -2,14 +2,18 @@ import type { AppConfig } from '../config';
 import type { Platform } from './platform';
 
 /**
- * Makes the platform for this run, once, at start-up. Each backend is its own chunk,
- * so a build on the embedded backend never downloads the cloud SDK and the other way round.
+ * Makes the platform for this run, once, at start-up. The build fixes `__APP_BACKEND__` by the
+ * same rule that `readConfig` applies to the same settings, and the branch of the other backend
+ * is dropped with its dynamic import: a build carries, and its service worker keeps, one backend.
  */
 export async function createPlatform(config: AppConfig): Promise<Platform> {
-  if (config.backend === 'firebase') {
+  if (__APP_BACKEND__ === 'firebase' && config.backend === 'firebase') {
     const { createFirebasePlatform } = await import('./firebase/firebase_platform');
     return createFirebasePlatform(config);
   }
-  const { createLocalPlatform } = await import('./local/local_platform');
-  return createLocalPlatform(config);
+  if (__APP_BACKEND__ === 'local' && config.backend === 'local') {
+    const { createLocalPlatform } = await import('./local/local_platform');
+    return createLocalPlatform(config);
+  }
+  throw new Error(`This build carries the ${__APP_BACKEND__} backend only; the settings ask for ${config.backend}`);
 }
