@@ -44,7 +44,7 @@ for (const viewport of [
   test.describe(`an account the rules refuse, at ${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport });
 
-    test('home and the list say in Thai that the account may not see the fleet, never the SDK text', async ({ page }, info) => {
+    test('home and the list say in Thai that the account may not see the fleet, never the SDK text, and offer to sign in again', async ({ page }, info) => {
       test.skip(info.project.name !== 'firebase', 'a Firebase-mode journey: the embedded backend has no access rules');
       const consoleLines: string[] = [];
       page.on('console', (message) => consoleLines.push(message.text()));
@@ -57,14 +57,22 @@ for (const viewport of [
       await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
       await expect(page.getByRole('status').filter({ hasText: refusedText })).toBeVisible();
       await expect(page.getByLabel('กำลังโหลด')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'เข้าสู่ระบบใหม่' })).toBeVisible();
       await page.screenshot({ path: info.outputPath('home-refused.png') });
 
       await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
-      await expect(topScreen(page).getByText(`Error ${refusedText}`)).toBeVisible();
+      // On a wide screen the map beside the list says the same; the list's own text comes first.
+      await expect(topScreen(page).getByText(`Error ${refusedText}`).first()).toBeVisible();
       await page.screenshot({ path: info.outputPath('list-refused.png') });
       await expect(page.getByText(/Missing or insufficient permissions|false for/)).toHaveCount(0);
       // The platform's own words (here the emulator's rule trace) stay for the developer, on the console.
       expect(consoleLines.some((line) => line.includes(refusedText) && line.includes("false for 'list'"))).toBe(true);
+
+      // The message stays until the user acts on it; signing in again goes through the ordinary sign-out.
+      await topScreen(page).getByRole('button', { name: 'เข้าสู่ระบบใหม่' }).click();
+      await expect(topScreen(page).getByRole('button', { name: 'เข้าสู่ระบบ', exact: true })).toBeVisible();
+      await expect(page.locator('.orva-screen')).toHaveCount(1);
+      await expect(page.getByText(refusedText)).toHaveCount(0);
     });
   });
 }

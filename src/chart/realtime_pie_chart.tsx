@@ -21,6 +21,7 @@ import { fleetErrorDiagnostic, unreachableMessage } from '../platform/fleet_mess
 import { unreachableNotice } from '../platform/live_source';
 import { usePlatform } from '../platform/platform_context';
 import { RealtimeDataListScreen } from '../screen/realtime/realtime_data_list_screen';
+import { needsSignInAgain, SignInAgainButton } from '../widget/sign_in_again_button';
 import { promptFamily } from '../theme';
 import type { PiechartWidgetProps } from '../widget/realtime_pie_chart_widget';
 import { groupNames, groupTexts } from './chart_speech';
@@ -68,7 +69,7 @@ type Live =
   /** Still waiting, for a server that cannot be reached. */
   | { readonly kind: 'unreachable' }
   | { readonly kind: 'data'; readonly digest: FleetDigest }
-  | { readonly kind: 'error'; readonly message: string };
+  | { readonly kind: 'error'; readonly message: string; readonly signInAgain: boolean };
 
 interface ScreenMetrics {
   readonly height: number;
@@ -119,7 +120,7 @@ function unloadableRing(error: unknown): (props: PiechartWidgetProps) => ReactNo
   };
 }
 
-function Spinner({ note }: { note?: string }) {
+function Spinner({ note, action }: { note?: string; action?: ReactNode }) {
   return (
     <Centered>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
@@ -129,6 +130,7 @@ function Spinner({ note }: { note?: string }) {
             {note}
           </Typography>
         )}
+        {action}
       </Box>
     </Centered>
   );
@@ -177,7 +179,7 @@ export function RealtimePieChart() {
       (error) => {
         notice.cancel();
         diagnostics.log(fleetErrorDiagnostic(error));
-        setLive({ kind: 'error', message: error.message });
+        setLive({ kind: 'error', message: error.message, signInAgain: needsSignInAgain(error) });
       },
       notice.signal,
     );
@@ -213,7 +215,12 @@ export function RealtimePieChart() {
     }
   } else {
     // The spinner stays for an error too: the note under it says why nothing comes.
-    area = <Spinner note={live.kind === 'unreachable' ? unreachableMessage : live.kind === 'error' ? live.message : undefined} />;
+    area = (
+      <Spinner
+        note={live.kind === 'unreachable' ? unreachableMessage : live.kind === 'error' ? live.message : undefined}
+        action={live.kind === 'error' && live.signInAgain ? <SignInAgainButton /> : undefined}
+      />
+    );
   }
 
   return (

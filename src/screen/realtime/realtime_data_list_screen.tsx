@@ -1,7 +1,7 @@
 import MapIcon from '@mui/icons-material/Map';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { RealtimeListRecord } from '../../model/realtime_model';
 import { useNavigator } from '../../navigation/navigator';
 import { Database } from '../../service/database';
@@ -10,6 +10,7 @@ import { useLive } from '../../platform/use_live';
 import { promptFamily } from '../../theme';
 import { AppBarWidget } from '../../widget/app_bar_widget';
 import { FleetConnectionLine } from '../../widget/fleet_connection_line';
+import { needsSignInAgain, SignInAgainButton } from '../../widget/sign_in_again_button';
 import { CompanyHeaderWidget } from '../../widget/company_header_widget';
 import { RealtimeDataListCardWidget } from '../../widget/realtime_data_list_card_widget';
 import { useLazyComponent } from '../../widget/use_lazy_component';
@@ -52,7 +53,7 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
   let area;
   switch (live.status) {
     case 'error':
-      area = <CentredText text={errorPrefix + live.error.message} />;
+      area = <CentredText text={errorPrefix + live.error.message} action={needsSignInAgain(live.error) ? <SignInAgainButton /> : undefined} />;
       break;
     case 'waiting':
       area = <CentredText text={loadingText} />;
@@ -121,7 +122,7 @@ function SideMap(props: FleetMapWidgetProps) {
   return map.status === 'ready' ? <map.Component {...props} /> : null;
 }
 
-function CentredText({ text, note }: { text: string; note?: string }) {
+function CentredText({ text, note, action }: { text: string; note?: string; action?: ReactNode }) {
   return (
     <Box
       sx={{
@@ -138,6 +139,7 @@ function CentredText({ text, note }: { text: string; note?: string }) {
     >
       <div>{text}</div>
       {note === undefined ? null : <div role="status">{note}</div>}
+      {action}
     </Box>
   );
 }
