@@ -54,6 +54,38 @@ export default defineConfig(
           zones: [
             { target: './src', from: './src/platform/firebase', message: 'Use the seam interfaces in src/platform.' },
             { target: './src', from: './src/platform/local', message: 'Use the seam interfaces in src/platform.' },
+            {
+              target: ['./src/model', './src/function', './src/service'],
+              from: ['./src/screen', './src/widget', './src/chart'],
+              message: 'Records, rules and services are beneath the screens: they never import them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The seams are beneath everything else; the tests placed here that drive whole screens are not.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/screen', './src/chart', './src/service'],
+              message: 'The platform seams never import the screens, their components or the services.',
+            },
+            {
+              target: './src/platform',
+              from: './src/widget',
+              // The map surfaces draw the fleet's texts as every screen does; moving that one
+              // component beneath the seams is left for later.
+              except: ['./fleet_text.tsx'],
+              message: 'The platform seams never import the screens, their components or the services.',
+            },
           ],
         },
       ],

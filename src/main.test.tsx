@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from './test/fake_platform';
 
 const firebaseSettings = {
   VITE_FIREBASE_API_KEY: 'AIza-demo',
@@ -32,5 +33,29 @@ describe('start-up with a bad setting', () => {
     expect(alert).toHaveTextContent(`orvaFleet cannot start: ${message}`);
     // Nothing of the app starts against a half-read configuration.
     expect(createPlatform).not.toHaveBeenCalled();
+  });
+});
+
+describe('start-up with good settings', () => {
+  it('hands the list queries the platform before the root first renders', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    const platform = fakePlatform();
+    vi.doMock('./platform/backend', () => ({ createPlatform: () => Promise.resolve(platform) }));
+    const { Database } = await import('./service/database');
+    Database.resetForTests();
+    const firstUse = vi.fn();
+    // A list screen makes the first use of the query service while it renders.
+    vi.doMock('./my_app', () => ({
+      MyApp: () => {
+        firstUse(Database.instance);
+        return null;
+      },
+    }));
+
+    await import('./main');
+
+    await vi.waitFor(() => expect(firstUse).toHaveBeenCalled());
+    expect(firstUse.mock.calls.every(([database]) => database === Database.instance)).toBe(true);
+    Database.resetForTests();
   });
 });

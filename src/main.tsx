@@ -9,6 +9,7 @@ import { ConfigError, readConfig } from './config';
 import { MyApp } from './my_app';
 import { createPlatform } from './platform/backend';
 import type { Diagnostics } from './platform/diagnostics';
+import { Database } from './service/database';
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
@@ -23,6 +24,9 @@ async function main(): Promise<void> {
   }
   // The root mounts only once the platform is ready, so no screen runs against a half-made backend.
   const platform = await createPlatform(config);
+  // The list queries read this platform's fleet and clock; the list screen's first use creates the one service.
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- the query service's static `use`, not React's hook: it runs once, outside any render
+  Database.use(platform.fleet, platform.clock);
   createRoot(rootElement).render(
     <StrictMode>
       <MyApp platform={platform} />

@@ -7,7 +7,6 @@ import { NavigationProvider } from './navigation/navigator';
 import type { Platform } from './platform/platform';
 import { PlatformProvider } from './platform/platform_context';
 import { routeTable } from './routes';
-import { Database } from './service/database';
 import { appTheme } from './theme';
 
 /** Shown by the task switcher and the browser tab. */
@@ -21,8 +20,6 @@ interface MyAppProps {
 
 /** The application root: title, theme, locales and the route table; its home is the sign-in gate. */
 export function MyApp({ platform, preferredLanguages }: MyAppProps) {
-  // The list queries read this platform's fleet and clock; a repeat call with the same platform changes nothing.
-  Database.use(platform.fleet, platform.clock);
   const languages = preferredLanguages ?? window.navigator.languages;
   const locale = resolveLocale(languages);
   const localizations = useMemo(() => appLocalizationsDelegate.load(locale), [locale]);

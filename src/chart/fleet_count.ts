@@ -1,7 +1,7 @@
 import type { Diagnostics } from '../platform/diagnostics';
 import type { DocumentSnapshot } from '../platform/fleet_store';
 import type { Timestamp } from '../platform/timestamp';
-import { isStaleReport, readInteger, readTimestamp, statusCodeGroup, type StatusGroup } from '../model/realtime_model';
+import { readInteger, readTimestamp, reportGroupOf, statusCodeGroup, type StatusGroup } from '../model/realtime_model';
 import { localDateTimeText, reportTimeFormatter } from './report_time_text';
 
 /** How many of the customer's vehicles stand in each charted group; `total` includes `other`. */
@@ -39,16 +39,11 @@ export interface FleetDigest {
   readonly error: Error | null;
 }
 
-const runningCode = 0;
-const parkedCode = 1;
-const overSpeedCode = 2;
-const otherCode = 3;
-const codeOfGroup: Readonly<Record<Exclude<StatusGroup, 'notReporting'>, number>> = {
-  running: runningCode,
-  parked: parkedCode,
-  overSpeed: overSpeedCode,
-  other: otherCode,
-};
+/** The groups that a status code gives, by their small code in a digest. */
+const codeGroups = ['running', 'parked', 'overSpeed', 'other'] as const satisfies readonly Exclude<StatusGroup, 'notReporting'>[];
+const codeOfGroup = Object.fromEntries(codeGroups.map((group, code) => [group, code])) as Readonly<
+  Record<(typeof codeGroups)[number], number>
+>;
 
 /** The report time as a local date-time with microseconds ("2022-02-03 09:05:07.008009"). */
 export function reportTimeDiagnostic(datetime: Timestamp): string {
@@ -105,29 +100,12 @@ export function countDigest(digest: FleetDigest, nowMicros: number, diagnostics:
   const { readable, reportMicros, codeGroups: groups } = digest;
   logReportTimes(diagnostics, reportMicros, readable);
   if (digest.error !== null) throw digest.error;
-  let running = 0;
-  let parked = 0;
-  let overSpeed = 0;
-  let notReporting = 0;
+  const counts: Record<StatusGroup, number> = { running: 0, parked: 0, overSpeed: 0, notReporting: 0, other: 0 };
   for (let i = 0; i < readable; i++) {
-    if (isStaleReport(reportMicros[i] ?? NaN, nowMicros)) {
-      notReporting++;
-      continue;
-    }
-    switch (groups[i]) {
-      case runningCode:
-        running++;
-        break;
-      case parkedCode:
-        parked++;
-        break;
-      case overSpeedCode:
-        overSpeed++;
-        break;
-      default:
-        break;
-    }
+    const codeGroup = codeGroups[groups[i] ?? codeOfGroup.other] ?? 'other';
+    counts[reportGroupOf(reportMicros[i] ?? NaN, codeGroup, nowMicros)]++;
   }
+  const { running, parked, overSpeed, notReporting } = counts;
   return { total: digest.total, running, parked, overSpeed, notReporting };
 }
 

@@ -34,6 +34,9 @@ export interface RealtimeListRecord extends RealtimeModel {
 export const notReportingHours = 12;
 const microsPerHour = 3_600_000_000;
 
+/** {@link notReportingHours} in microseconds: where the time-bounded lists put their bound. */
+export const notReportingMicros = notReportingHours * microsPerHour;
+
 const notReportingSeconds = notReportingHours * 3600;
 
 /**
@@ -62,21 +65,37 @@ export function statusGroupOf(datetime: Timestamp, status: unknown, nowMicros: n
   return isStaleTimestamp(datetime, nowMicros) ? 'notReporting' : statusCodeGroup(status);
 }
 
-/** The group that a recent report's status code gives, compared as an exact string. */
+/** A group that a recent report's status code decides. */
+export type CodedStatusGroup = Exclude<StatusGroup, 'notReporting' | 'other'>;
+
+/** The status codes of each group, compared as exact, case-sensitive strings; any other code is `other`. */
+export const statusCodesOf: Readonly<Record<CodedStatusGroup, readonly string[]>> = {
+  running: ['02', '91'],
+  parked: ['03', '92'],
+  overSpeed: ['44', '45'],
+};
+
+/**
+ * The one code of the over-speed list: it takes "44" alone, of any age, so a recent "45", which
+ * the chart counts as over speed, stands only in the list of all vehicles.
+ */
+export const overSpeedListCode = '44';
+
+const groupOfCode = new Map<string, CodedStatusGroup>(
+  (Object.keys(statusCodesOf) as CodedStatusGroup[]).flatMap((group) => statusCodesOf[group].map((code) => [code, group] as const)),
+);
+
+/** The group that a recent report's status code gives; a status that is not text is `other`. */
 export function statusCodeGroup(status: unknown): Exclude<StatusGroup, 'notReporting'> {
-  switch (status) {
-    case '02':
-    case '91':
-      return 'running';
-    case '03':
-    case '92':
-      return 'parked';
-    case '44':
-    case '45':
-      return 'overSpeed';
-    default:
-      return 'other';
-  }
+  return (typeof status === 'string' ? groupOfCode.get(status) : undefined) ?? 'other';
+}
+
+/**
+ * {@link statusGroupOf} for a report time in epoch microseconds and the group its code gives
+ * (see {@link isStaleReport} for the bounds of its exactness): the counting of a whole fleet.
+ */
+export function reportGroupOf(reportMicros: number, codeGroup: Exclude<StatusGroup, 'notReporting'>, nowMicros: number): StatusGroup {
+  return isStaleReport(reportMicros, nowMicros) ? 'notReporting' : codeGroup;
 }
 
 /** Chart sections, legend dots and speed badges: one 32-bit ARGB colour per group. */
@@ -103,6 +122,24 @@ export const listKeyRunning = '02';
 export const listKeyParked = '03';
 export const listKeyOverSpeed = '44';
 export const listKeyNotReporting = '00';
+
+/** What a vehicle list holds: all the customer's vehicles, or the vehicles of one group. */
+export type ListKind = 'all' | 'running' | 'parked' | 'overSpeed' | 'notReporting';
+
+const listKindOfKey = new Map<string, ListKind>([
+  [listKeyAll, 'all'],
+  [listKeyParked, 'parked'],
+  [listKeyRunning, 'running'],
+  [listKeyOverSpeed, 'overSpeed'],
+]);
+
+/**
+ * The list of a list key, compared as an exact string: "all" or " 02" are not keys, and every
+ * key that is not one of the four, "00" included, or none at all, lists the not-reporting vehicles.
+ */
+export function listKindOf(groupKey: string | undefined): ListKind {
+  return (groupKey === undefined ? undefined : listKindOfKey.get(groupKey)) ?? 'notReporting';
+}
 
 /** "#rrggbb" of an ARGB colour whose alpha is opaque, or "rgba(...)" otherwise, for CSS. */
 export function cssColor(argb: number): string {

@@ -1,18 +1,20 @@
 import { fromMapDoc, type FleetMapVehicle } from '../model/fleet_map_vehicle';
-import { customerCode, fromListDoc, realtimeCollection, type RealtimeListRecord } from '../model/realtime_model';
+import {
+  customerCode,
+  fromListDoc,
+  notReportingMicros,
+  overSpeedListCode,
+  realtimeCollection,
+  statusCodesOf,
+  type ListKind,
+  type RealtimeListRecord,
+} from '../model/realtime_model';
 import type { Clock } from '../platform/clock';
 import type { CollectionQuery, FleetStore, QueryFilter, QuerySnapshot } from '../platform/fleet_store';
 import { mapLive, type LiveSource } from '../platform/live_source';
 import { Timestamp } from '../platform/timestamp';
-import type { RealtimeListOperation } from '../screen/realtime/realtime_list_source';
-
-/** Reports at or before now minus this are stale; the time-bounded lists put their bound there. */
-const staleMicros = 43_200 * 1_000_000;
 
 const byCustomer: QueryFilter = { field: 'Cus', op: '==', value: customerCode };
-const runningCodes: readonly string[] = ['02', '91'];
-const parkedCodes: readonly string[] = ['03', '92'];
-const overSpeedCode = '44';
 
 /** Every list shares this conversion; one document that fails it turns the snapshot into an error event. */
 function toRecords(snapshot: QuerySnapshot): RealtimeListRecord[] {
@@ -43,7 +45,7 @@ export class Database {
     this.realtimeAllQuery = { collection: realtimeCollection, filters: [byCustomer] };
     this.realtimeOverspeedQuery = {
       collection: realtimeCollection,
-      filters: [byCustomer, { field: 'Status', op: '==', value: overSpeedCode }],
+      filters: [byCustomer, { field: 'Status', op: '==', value: overSpeedListCode }],
     };
   }
 
@@ -70,23 +72,23 @@ export class Database {
   }
 
   getRealtimeAllDataList(): LiveSource<RealtimeListRecord[]> {
-    return this.listOf(this.queryOf('getRealtimeAllDataList'));
+    return this.listOf(this.queryOf('all'));
   }
 
   getRealtimeDrivingDataList(): LiveSource<RealtimeListRecord[]> {
-    return this.listOf(this.queryOf('getRealtimeDrivingDataList'));
+    return this.listOf(this.queryOf('running'));
   }
 
   getRealtimeParkingDataList(): LiveSource<RealtimeListRecord[]> {
-    return this.listOf(this.queryOf('getRealtimeParkingDataList'));
+    return this.listOf(this.queryOf('parked'));
   }
 
   getRealtimeOverspeedDataList(): LiveSource<RealtimeListRecord[]> {
-    return this.listOf(this.queryOf('getRealtimeOverspeedDataList'));
+    return this.listOf(this.queryOf('overSpeed'));
   }
 
   getRealtimeOutdatedDataList(): LiveSource<RealtimeListRecord[]> {
-    return this.listOf(this.queryOf('getRealtimeOutdatedDataList'));
+    return this.listOf(this.queryOf('notReporting'));
   }
 
   /**
@@ -94,21 +96,21 @@ export class Database {
    * the same query, so the map shows the vehicles its list shows. A time-bounded list fixes its
    * bound now, as the list does.
    */
-  getRealtimeMapList(operation: RealtimeListOperation): LiveSource<FleetMapVehicle[]> {
-    return mapLive(this.snapshotsOf(this.queryOf(operation)), toMapVehicles);
+  getRealtimeMapList(list: ListKind): LiveSource<FleetMapVehicle[]> {
+    return mapLive(this.snapshotsOf(this.queryOf(list)), toMapVehicles);
   }
 
-  private queryOf(operation: RealtimeListOperation): CollectionQuery {
-    switch (operation) {
-      case 'getRealtimeAllDataList':
+  private queryOf(list: ListKind): CollectionQuery {
+    switch (list) {
+      case 'all':
         return this.realtimeAllQuery;
-      case 'getRealtimeDrivingDataList':
-        return this.recentWithStatus(runningCodes);
-      case 'getRealtimeParkingDataList':
-        return this.recentWithStatus(parkedCodes);
-      case 'getRealtimeOverspeedDataList':
+      case 'running':
+        return this.recentWithStatus(statusCodesOf.running);
+      case 'parked':
+        return this.recentWithStatus(statusCodesOf.parked);
+      case 'overSpeed':
         return this.realtimeOverspeedQuery;
-      case 'getRealtimeOutdatedDataList':
+      case 'notReporting':
         return {
           collection: realtimeCollection,
           filters: [byCustomer, { field: 'Datetime', op: '<=', value: this.staleBound() }],
@@ -118,7 +120,7 @@ export class Database {
 
   /** T: now minus twelve hours, fixed when the list is asked for. */
   private staleBound(): Timestamp {
-    return Timestamp.fromMicros(this.clock.nowMicros() - staleMicros);
+    return Timestamp.fromMicros(this.clock.nowMicros() - notReportingMicros);
   }
 
   private recentWithStatus(codes: readonly string[]): CollectionQuery {

@@ -34,13 +34,15 @@ export function renderWithApp<P extends Platform = ReturnType<typeof fakePlatfor
   options: RenderWithAppOptions<P> = {},
 ): AppRenderResult<P> {
   const platform = (options.platform ?? fakePlatform()) as P;
+  // As at start-up, before anything renders: the list queries read this platform's fleet and clock.
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- the query service's static `use`, not React's hook: it runs once, outside any render
+  Database.use(platform.fleet, platform.clock);
   let navigator: Navigator | null = null;
   const capture = (value: Navigator) => {
     navigator = value;
   };
   const result = render(
     <PlatformProvider platform={platform}>
-      <DatabaseWiring platform={platform} />
       <ThemeProvider theme={appTheme}>
         <NavigationProvider
           routes={options.routes ?? routeTable}
@@ -66,12 +68,6 @@ export function renderWithApp<P extends Platform = ReturnType<typeof fakePlatfor
     navigator: current,
     systemBack: () => act(() => current().systemBack()),
   };
-}
-
-/** As at start-up: the list queries read this platform's fleet and clock. */
-function DatabaseWiring({ platform }: { platform: Platform }) {
-  Database.use(platform.fleet, platform.clock);
-  return null;
 }
 
 function NavigatorProbe({ onNavigator }: { onNavigator: (navigator: Navigator) => void }) {

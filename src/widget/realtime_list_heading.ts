@@ -1,4 +1,4 @@
-import { listKeyAll, listKeyOverSpeed, listKeyParked, listKeyRunning } from '../model/realtime_model';
+import { listKindOf, type ListKind } from '../model/realtime_model';
 
 export const allVehiclesHeading = 'ข้อมูลทั้งหมด';
 export const parkedHeading = 'เฉพาะรถที่จอด';
@@ -6,20 +6,17 @@ export const runningHeading = 'เฉพาะรถที่กำลังว�
 export const overSpeedHeading = 'เฉพาะรถที่มีความเร็วเกินกำหนด';
 export const notReportingHeading = 'เฉพาะรถที่ไม่มีการส่งข้อมูล';
 
-/** The heading of a list key, by the same exact comparison that chose the list. */
+const headingOfList: Readonly<Record<ListKind, string>> = {
+  all: allVehiclesHeading,
+  parked: parkedHeading,
+  running: runningHeading,
+  overSpeed: overSpeedHeading,
+  notReporting: notReportingHeading,
+};
+
+/** The heading of a list key, by the same reading of the key that chose the list. */
 export function listHeadingOf(groupKey: string | undefined): string {
-  switch (groupKey) {
-    case listKeyAll:
-      return allVehiclesHeading;
-    case listKeyParked:
-      return parkedHeading;
-    case listKeyRunning:
-      return runningHeading;
-    case listKeyOverSpeed:
-      return overSpeedHeading;
-    default:
-      return notReportingHeading;
-  }
+  return headingOfList[listKindOf(groupKey)];
 }
 
 /**

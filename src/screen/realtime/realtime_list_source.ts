@@ -1,5 +1,5 @@
 import type { RealtimeListRecord } from '../../model/realtime_model';
-import { listKeyAll, listKeyOverSpeed, listKeyParked, listKeyRunning } from '../../model/realtime_model';
+import { listKindOf, type ListKind } from '../../model/realtime_model';
 import type { LiveSource } from '../../platform/live_source';
 
 /** The live lists of the query service that the list screen chooses among. */
@@ -13,24 +13,17 @@ export interface RealtimeListQueries {
 
 export type RealtimeListOperation = keyof RealtimeListQueries;
 
-/**
- * The query of a list key, compared as an exact string: "all" or " 02" are not keys,
- * and every key that is not one of the four, or none at all, lists the vehicles that
- * stopped reporting.
- */
+const operationOfList: Readonly<Record<ListKind, RealtimeListOperation>> = {
+  all: 'getRealtimeAllDataList',
+  parked: 'getRealtimeParkingDataList',
+  running: 'getRealtimeDrivingDataList',
+  overSpeed: 'getRealtimeOverspeedDataList',
+  notReporting: 'getRealtimeOutdatedDataList',
+};
+
+/** The query of a list key, by the model's reading of the key. */
 export function listOperationOf(groupKey: string | undefined): RealtimeListOperation {
-  switch (groupKey) {
-    case listKeyAll:
-      return 'getRealtimeAllDataList';
-    case listKeyParked:
-      return 'getRealtimeParkingDataList';
-    case listKeyRunning:
-      return 'getRealtimeDrivingDataList';
-    case listKeyOverSpeed:
-      return 'getRealtimeOverspeedDataList';
-    default:
-      return 'getRealtimeOutdatedDataList';
-  }
+  return operationOfList[listKindOf(groupKey)];
 }
 
 /** A new live source for the key; time-bounded lists fix their 12-hour bound now. */

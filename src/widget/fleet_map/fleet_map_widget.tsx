@@ -14,14 +14,13 @@ import { usePlatform } from '../../platform/platform_context';
 import { unreachableMessage } from '../../platform/fleet_messages';
 import { useLive } from '../../platform/use_live';
 import { openVehicleDetail } from '../../screen/realtime/fleet_map_routes';
-import { listOperationOf } from '../../screen/realtime/realtime_list_source';
 import { Database } from '../../service/database';
 import { promptFamily } from '../../theme';
 import { FleetText } from '../fleet_text';
 import { FleetMapLegend } from './fleet_map_legend';
 import { fleetMapContent, type JudgedVehicle } from './fleet_map_rules';
 import { FleetVehicleLayer } from './fleet_vehicle_layer';
-import type { StatusGroup } from '../../model/realtime_model';
+import { listKindOf, type StatusGroup } from '../../model/realtime_model';
 
 export const fitAllLabel = 'แสดงรถทั้งหมด';
 export const closeCardLabel = 'ปิด';
@@ -65,7 +64,7 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
   const { loadFleetMapSurface, diagnostics, clock } = usePlatform();
   const navigator = useNavigator();
   // Made once: a time-bounded list keeps the 12-hour bound of the moment the map opened, as the list does.
-  const [source] = useState(() => Database.instance.getRealtimeMapList(listOperationOf(groupKey)));
+  const [source] = useState(() => Database.instance.getRealtimeMapList(listKindOf(groupKey)));
   const live = useLive(source);
   const [surface, setSurface] = useState<SurfaceState>({ status: 'loading' });
   const [layer] = useState(() => new FleetVehicleLayer());
