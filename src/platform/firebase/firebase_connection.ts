@@ -66,6 +66,8 @@ export class ConnectionTracker {
   private readonly subscribers = new Set<{ open: boolean; readonly onChange: (connection: FleetConnection) => void }>();
   private browserOnline: boolean;
   private lastLiveAtMs: number | null = readLastLive();
+  /** Whether this store has heard its server at all: until then, "live" only means nothing says otherwise. */
+  private confirmed = false;
   private current: FleetConnection;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -102,6 +104,7 @@ export class ConnectionTracker {
         const now = Date.now();
         if (!fromCache) {
           listener.heard = 'server';
+          this.confirmed = true;
           this.lastLiveAtMs = now;
         } else if (listener.heard === 'server' || listener.heard === 'stale') {
           listener.heard = 'stale';
@@ -147,7 +150,7 @@ export class ConnectionTracker {
     const now = Date.now();
     const wasLive = this.current.live;
     const next = this.judge(now);
-    if (wasLive && !next.live) {
+    if (wasLive && !next.live && this.confirmed) {
       // Live until this moment: the data on screen is as old as the connection's end.
       this.lastLiveAtMs = now;
       keepLastLive(now);
