@@ -63,8 +63,14 @@ const titles = (page: Page) => chart(page).locator('text');
 async function pointOf(target: Locator, angle: number, distance: number): Promise<{ x: number; y: number }> {
   const box = await target.boundingBox();
   if (box === null) throw new Error('the chart is not on show');
+  // On a wide screen the ring is grown to its card: `distance` is in the ring's own units.
+  const scale = await target
+    .locator('svg g')
+    .first()
+    .evaluate((ring) => Number(/scale\(([\d.]+)\)/.exec(ring.getAttribute('transform') ?? '')?.[1] ?? '1'));
   const radians = (angle * Math.PI) / 180;
-  return { x: box.x + box.width / 2 + distance * Math.sin(radians), y: box.y + box.height / 2 - distance * Math.cos(radians) };
+  const reach = distance * scale;
+  return { x: box.x + box.width / 2 + reach * Math.sin(radians), y: box.y + box.height / 2 - reach * Math.cos(radians) };
 }
 
 const openScreens = (page: Page) => page.locator('.orva-screen');
@@ -257,7 +263,8 @@ function underPoint(page: Page, point: Point): Promise<'row' | 'map' | null> {
   return page.evaluate(({ x, y }) => {
     const element = document.elementFromPoint(x, y);
     if (element?.closest('.orva-screen:not([data-covered])') == null) return null;
-    if (element.closest('.orva-card') !== null) return 'row';
+    // A row's slot is the card and the margin around it.
+    if (element.closest('.orva-card, .orva-rows-item') !== null) return 'row';
     return element.closest('[data-testid="fleet-map"]') !== null ? 'map' : null;
   }, point);
 }

@@ -127,7 +127,7 @@ for (const viewport of [
       await tile.focus();
       await page.keyboard.press('Enter');
       await expect(topScreen(page).getByRole('heading', { name: 'ข้อมูลปัจจุบัน' })).toBeFocused();
-      const row = topScreen(page).getByRole('button', { name: /กท 1002/ });
+      const row = topScreen(page).locator('.orva-card', { hasText: 'กท 1002' });
       await row.focus();
       await page.keyboard.press('Enter');
       await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeFocused();

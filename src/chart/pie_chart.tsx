@@ -67,11 +67,18 @@ interface PieChartProps {
   readonly 'aria-label'?: string;
   /** A text read after the name: what the chart shows, in words. */
   readonly description?: string;
+  /**
+   * Grows the ring, hole, sections and titles alike to fill the chart's box (never below their
+   * given sizes); off, they keep their sizes in any box.
+   */
+  readonly grow?: boolean;
 }
 
 const fullTurn = 2 * Math.PI;
 const defaultAnimationMs = 150;
 const focusRingColor = '#212121';
+/** Room kept around a grown ring, in its own units, for the enlarged section and its title. */
+const growMargin = 10;
 const focusRingWidth = 3;
 
 /** Kept in the accessibility tree, off the screen. */
@@ -171,6 +178,7 @@ export function PieChart({
   onFocusSection,
   animationMs = defaultAnimationMs,
   description,
+  grow = false,
   ...rest
 }: PieChartProps) {
   const reducedMotion = usePrefersReducedMotion();
@@ -180,6 +188,23 @@ export function PieChart({
   );
   const arcs = layoutArcs(sections, values);
   const descriptionId = useId();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  const widest = sections.reduce((most, section) => Math.max(most, section.radius), 0);
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!grow || box === null || typeof ResizeObserver !== 'function') {
+      setScale(1);
+      return undefined;
+    }
+    const reach = 2 * (centerSpaceRadius + widest + growMargin);
+    const observer = new ResizeObserver(() => {
+      const side = Math.min(box.clientWidth, box.clientHeight);
+      setScale(Math.max(1, side / reach));
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [grow, centerSpaceRadius, widest]);
   // The section whose button the keyboard has focused: it wears a ring (a pointer's focus does not).
   const [focusedPosition, setFocusedPosition] = useState<number | null>(null);
   // A press focuses the section under it too; only a focus that no press brought counts as the keyboard's.
@@ -204,8 +229,8 @@ export function PieChart({
     let section: PieTouchedSection | null = null;
     if (active) {
       const box = event.currentTarget.getBoundingClientRect();
-      const dx = event.clientX - (box.left + box.width / 2);
-      const dy = event.clientY - (box.top + box.height / 2);
+      const dx = (event.clientX - (box.left + box.width / 2)) / scale;
+      const dy = (event.clientY - (box.top + box.height / 2)) / scale;
       const index = arcAt(arcs, centerSpaceRadius, dx, dy);
       const hit = index === null ? undefined : arcs[index];
       if (index !== null && hit !== undefined) section = { color: hit.section.color, index };
@@ -216,6 +241,7 @@ export function PieChart({
   return (
     <div
       {...rest}
+      ref={boxRef}
       role="group"
       aria-describedby={description === undefined ? undefined : descriptionId}
       style={{ position: 'relative', width: '100%', height: '100%', touchAction: 'pan-y', userSelect: 'none' }}
@@ -244,6 +270,7 @@ export function PieChart({
       )}
       <svg width="100%" height="100%" style={{ overflow: 'visible', display: 'block' }}>
         <svg x="50%" y="50%" width="1" height="1" overflow="visible">
+          <g transform={scale === 1 ? undefined : `scale(${scale})`}>
           {arcs.map((drawn, index) => {
             const outerRadius = centerSpaceRadius + drawn.section.radius;
             const shape = {
@@ -328,6 +355,7 @@ export function PieChart({
               </text>
             );
           })}
+          </g>
         </svg>
       </svg>
     </div>

@@ -21,6 +21,7 @@ import { fleetErrorDiagnostic, unreachableMessage } from '../platform/fleet_mess
 import { unreachableNotice } from '../platform/live_source';
 import { usePlatform } from '../platform/platform_context';
 import { RealtimeDataListScreen } from '../screen/realtime/realtime_data_list_screen';
+import { useWideLayout } from '../screen/realtime/use_wide_layout';
 import { needsSignInAgain, SignInAgainButton } from '../widget/sign_in_again_button';
 import { promptFamily } from '../theme';
 import type { PiechartWidgetProps } from '../widget/realtime_pie_chart_widget';
@@ -42,6 +43,8 @@ const titleGap = 20;
 const legendSpacing = 16;
 const legendBottom = 18;
 const rightMargin = 28;
+/** Between the grown ring's square and the legend on a wide screen. */
+const wideLegendGap = 32;
 /** A burst of resize events (a dragged window edge, a keyboard sliding in) makes one fresh subscription. */
 export const resubscribeDelayMs = 200;
 
@@ -160,6 +163,10 @@ export function RealtimePieChart() {
   const navigator = useNavigator();
   const metrics = useScreenMetrics();
   const ratio = metrics.height >= tallScreenHeight ? tallRatio : shortRatio;
+  // On a wide screen a chart area of the card's whole width would leave a small ring in its
+  // middle and the legend at the far edge: there the area is square, as high as the card
+  // allows, its ring grown to it, and the legend stands beside it.
+  const wide = useWideLayout();
   const [live, setLive] = useState<Live>({ kind: 'waiting' });
 
   useEffect(() => {
@@ -209,7 +216,7 @@ export function RealtimePieChart() {
       if (count !== null) names = groupNames(count, shares);
       area = (
         <Suspense fallback={<Spinner />}>
-          <PiechartWidget {...shares} count={count ?? undefined} />
+          <PiechartWidget {...shares} count={count ?? undefined} grow={wide} />
         </Suspense>
       );
     }
@@ -241,8 +248,15 @@ export function RealtimePieChart() {
         {chartTitle}
       </Typography>
       <Box sx={{ height: titleGap, flex: 'none' }} />
-      <Box sx={{ display: 'flex', flexDirection: 'row' }}>
-        <Box data-chart-area="" sx={{ flex: 1, minWidth: 0, alignSelf: 'flex-start', aspectRatio: `${ratio}`, position: 'relative' }}>
+      <Box sx={{ display: 'flex', flexDirection: 'row', ...(wide ? { flex: 1, minHeight: 0, justifyContent: 'center', gap: `${wideLegendGap}px` } : {}) }}>
+        <Box
+          data-chart-area=""
+          sx={
+            wide
+              ? { flex: 'none', height: '100%', aspectRatio: '1', position: 'relative' }
+              : { flex: 1, minWidth: 0, alignSelf: 'flex-start', aspectRatio: `${ratio}`, position: 'relative' }
+          }
+        >
           {area}
         </Box>
         <Box

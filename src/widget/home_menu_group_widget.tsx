@@ -10,6 +10,13 @@ interface HomeMenuGroupWidgetProps {
   readonly spacing: number;
 }
 
+/**
+ * On a wide screen (from the toolkit's md breakpoint, 900 CSS px) three cells a row would make
+ * tiles a third of a desk's width around an icon of 65: there the cells keep about the size
+ * they have on a 390-wide phone, and as many as fit fill the row.
+ */
+export const wideTileSize = 125;
+
 /** A titled grid of menu tiles: three square cells a row, as tall as its rows. */
 export function HomeMenuGroupWidget({ title, items, spacing }: HomeMenuGroupWidgetProps) {
   return (
@@ -18,7 +25,11 @@ export function HomeMenuGroupWidget({ title, items, spacing }: HomeMenuGroupWidg
       <Box sx={{ height: 6 }} />
       <Box
         role="list"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: `${spacing}px` }}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: { xs: 'repeat(3, minmax(0, 1fr))', md: `repeat(auto-fill, minmax(${wideTileSize}px, 1fr))` },
+          gap: `${spacing}px`,
+        }}
       >
         {items.map((item, index) => (
           <Box role="listitem" key={index} sx={{ aspectRatio: '1 / 1', minWidth: 0, display: 'flex' }}>

@@ -84,10 +84,12 @@ export function showTouchIndexData(color: number, push: (screen: ReactNode) => v
 export interface PiechartWidgetProps extends FleetShares {
   /** The counts behind the shares: they name the sections' buttons and the chart's summary. */
   readonly count?: FleetCount;
+  /** The ring grows with its box (a wide screen); otherwise it keeps its sizes. */
+  readonly grow?: boolean;
 }
 
 /** The fleet chart; keeps which section is touched across new shares. */
-export function PiechartWidget({ count, ...shares }: PiechartWidgetProps) {
+export function PiechartWidget({ count, grow = false, ...shares }: PiechartWidgetProps) {
   const { diagnostics } = usePlatform();
   const navigator = useNavigator();
   const [touchedIndex, setTouchedIndex] = useState(noSection);
@@ -122,6 +124,7 @@ export function PiechartWidget({ count, ...shares }: PiechartWidgetProps) {
       onActivate={(section) => showTouchIndexData(section.color, (screen) => navigator.push(screen))}
       aria-label={chartName}
       description={count === undefined ? undefined : chartSummary(count, shares)}
+      grow={grow}
     />
   );
 }

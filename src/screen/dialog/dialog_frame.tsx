@@ -11,6 +11,8 @@ export const dialogNoColor = '#F44336';
 export const dialogScreenGap = 20;
 export const dialogCornerRadius = 20;
 export const dialogPadding = 15;
+/** The widest a dialog grows on a wide screen. */
+export const dialogWideMaxWidth = 480;
 
 interface DialogFrameProps {
   /** Fixed height of the card. */
@@ -37,7 +39,8 @@ export function DialogFrame({ height, labelledBy, children }: DialogFrameProps) 
           sx: {
             m: `${dialogScreenGap}px`,
             width: `calc(100% - ${2 * dialogScreenGap}px)`,
-            maxWidth: 'none',
+            // A phone's dialog spans the screen; on a wide screen (md, from 900) it stays a readable card.
+            maxWidth: { xs: 'none', md: dialogWideMaxWidth },
             height,
             maxHeight: `calc(100% - ${2 * dialogScreenGap}px)`,
             borderRadius: `${dialogCornerRadius}px`,
