@@ -23,16 +23,18 @@ export function AlertMessageDialog({ title, icon: Icon, message, detail, onOk }:
   const titleId = useId();
   return (
     <DialogFrame height={alertDialogHeight} labelledBy={titleId}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '5px' }}>
+      {/* Lines that need more room than the card's fixed height (large text, a zoomed page) keep
+          their height and the card scrolls, rather than squeezing them onto each other. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '5px', flexShrink: 0 }}>
         <Icon sx={{ fontSize: 30, color: dialogIconColor }} />
         <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 400 }}>
           {title}
         </Typography>
       </Box>
       <Box sx={{ height: 15, flexShrink: 0 }} />
-      <Typography sx={{ fontSize: 14, fontWeight: 400, textAlign: 'left', minHeight: '1.5em' }}>{message}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 400, textAlign: 'left', minHeight: '1.5em', flexShrink: 0 }}>{message}</Typography>
       {detail === '' ? null : (
-        <Typography sx={{ fontSize: 14, fontWeight: 400, textAlign: 'left' }}>{detail}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 400, textAlign: 'left', flexShrink: 0 }}>{detail}</Typography>
       )}
       <Box sx={{ height: 15, flexShrink: 0 }} />
       <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'flex-end' }}>

@@ -17,14 +17,15 @@ export function ConfirmExitDialog({ onAnswer }: { readonly onAnswer: (yes: boole
   const titleId = useId();
   return (
     <DialogFrame height={exitDialogHeight} labelledBy={titleId}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '5px' }}>
+      {/* As in the message dialog: lines keep their height and the card scrolls when they need more room. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '5px', flexShrink: 0 }}>
         <PermDeviceInformation sx={{ fontSize: 30, color: dialogIconColor }} />
         <Typography id={titleId} component="h2" sx={{ fontSize: 20, fontWeight: 400 }}>
           {exitTitle}
         </Typography>
       </Box>
       <Box sx={{ height: 15, flexShrink: 0 }} />
-      <Typography sx={{ fontSize: 14, fontWeight: 400, textAlign: 'left' }}>{exitQuestion}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 400, textAlign: 'left', flexShrink: 0 }}>{exitQuestion}</Typography>
       <Box sx={{ height: 15, flexShrink: 0 }} />
       <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end' }}>
         {/* The answer that changes nothing has the focus from the start, so a stray Enter keeps the user signed in. */}
