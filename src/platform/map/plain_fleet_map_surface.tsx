@@ -1,18 +1,15 @@
-import AddIcon from '@mui/icons-material/Add';
-import RemoveIcon from '@mui/icons-material/Remove';
-import { useEffect, useRef, type CSSProperties, type PointerEvent, type WheelEvent } from 'react';
+import { useEffect, useRef, type PointerEvent, type WheelEvent } from 'react';
 import type { FleetMapController, FleetMapSurfaceProps, LatLng, MapView, ViewPoint } from '../map_surface';
 import { GeographyChoice, useMapCanvas, type CanvasSize } from './map_canvas';
 import { drawOfflineGround, drawScaleBar, groundLooks } from './offline_ground';
 import { OfflineMapLabel, offlineMapText } from './offline_ground_canvas';
 import { fitCamera, mercatorView, project, unproject } from './web_mercator';
+import { MapZoomButtons } from './map_zoom_buttons';
 
 const minZoom = 2;
 const maxZoom = 19;
 /** A press that moves less than this (CSS pixels) is a touch on the map, not a drag of it. */
 const tapSlop = 8;
-const zoomInLabel = 'ซูมเข้า';
-const zoomOutLabel = 'ซูมออก';
 const look = groundLooks.normal;
 
 interface Camera {
@@ -34,19 +31,6 @@ interface Press {
   readonly x: number;
   readonly y: number;
 }
-
-const controlButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  border: 'none',
-  background: '#ffffff',
-  color: '#424242',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  padding: 0,
-};
 
 /**
  * The fleet map on our own offline ground. The camera lives outside React: a drag or a pinch
@@ -251,27 +235,7 @@ export function PlainFleetMapSurface({ layer, onMapCreated, onTap }: FleetMapSur
     >
       <canvas ref={canvasRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
       <OfflineMapLabel mapType="normal" style={{ left: 10, top: 10 }} />
-      <div
-        style={{
-          position: 'absolute',
-          right: 10,
-          bottom: 24,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-          borderRadius: 2,
-          overflow: 'hidden',
-          boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
-          background: '#e0e0e0',
-        }}
-      >
-        <button type="button" aria-label={zoomInLabel} style={controlButton} onClick={() => zoomBy(1)}>
-          <AddIcon />
-        </button>
-        <button type="button" aria-label={zoomOutLabel} style={controlButton} onClick={() => zoomBy(-1)}>
-          <RemoveIcon />
-        </button>
-      </div>
+      <MapZoomButtons zoomBy={zoomBy} />
     </div>
   );
 }

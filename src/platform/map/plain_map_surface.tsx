@@ -1,6 +1,4 @@
-import AddIcon from '@mui/icons-material/Add';
 import NavigationIcon from '@mui/icons-material/Navigation';
-import RemoveIcon from '@mui/icons-material/Remove';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type WheelEvent } from 'react';
 import { fleetLineLimit } from '../../function/fleet_display_text';
 import { formatDouble } from '../../function/number_format';
@@ -9,11 +7,10 @@ import type { CameraPosition, MapController, MapSurfaceProps, MarkerSpec } from 
 import { groundLooks } from './offline_ground';
 import { OfflineGroundCanvas, OfflineMapLabel, offlineMapText } from './offline_ground_canvas';
 import { project, unproject } from './web_mercator';
+import { MapZoomButtons } from './map_zoom_buttons';
 
 const minZoom = 2;
 const maxZoom = 21;
-const zoomInLabel = 'ซูมเข้า';
-const zoomOutLabel = 'ซูมออก';
 const zoomText = 'ซูม';
 const defaultMarkerWidth = 27;
 const defaultMarkerHeight = 43;
@@ -110,19 +107,6 @@ function MarkerView({ marker, left, top }: { marker: MarkerSpec; left: number; t
     </>
   );
 }
-
-const controlButton: CSSProperties = {
-  width: 40,
-  height: 40,
-  border: 'none',
-  background: '#ffffff',
-  color: '#424242',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  padding: 0,
-};
 
 /**
  * Our own offline map: a neutral ground with real coarse coasts and borders, a coordinate grid
@@ -251,27 +235,7 @@ export function PlainMapSurface({ initialCamera, mapType, marker, onMapCreated, 
       >
         <NavigationIcon fontSize="small" />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          right: 10,
-          bottom: 24,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-          borderRadius: 2,
-          overflow: 'hidden',
-          boxShadow: '0 1px 4px rgba(0,0,0,0.3)',
-          background: '#e0e0e0',
-        }}
-      >
-        <button type="button" aria-label={zoomInLabel} style={controlButton} onClick={() => zoomBy(1)}>
-          <AddIcon />
-        </button>
-        <button type="button" aria-label={zoomOutLabel} style={controlButton} onClick={() => zoomBy(-1)}>
-          <RemoveIcon />
-        </button>
-      </div>
+      <MapZoomButtons zoomBy={zoomBy} />
       <div
         data-testid="map-camera-text"
         style={{
