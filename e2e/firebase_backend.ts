@@ -75,6 +75,27 @@ export async function moveFirebaseVehicle(id: string, lat: number, lon: number):
 }
 
 /**
+ * Commits one batch of writes. After the contract suite has run on the same emulator, the first
+ * commit of this process's admin client has been seen to come back CANCELLED ("call already
+ * cancelled") before the emulator looked at it; a batch is all or nothing, so sending it again is
+ * safe. Any other failure, or a third CANCELLED, is the test's failure.
+ */
+async function commitBatch(db: Firestore, writes: readonly ((batch: WriteBatch) => void)[]): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const batch = db.batch();
+    for (const write of writes) write(batch);
+    try {
+      await batch.commit();
+      return;
+    } catch (error) {
+      const cancelled = (error as { code?: unknown }).code === 1;
+      if (!cancelled || attempt === 3) throw error;
+      console.error(`firebase seed: a batch commit came back CANCELLED (attempt ${String(attempt)}); sending it again`);
+    }
+  }
+}
+
+/**
  * Gives the emulators exactly the fleet and accounts of `fixture` (the demo fleet when
  * omitted) and opens the Firebase-mode build. The Firebase project runs its tests one at a
  * time, so one test's data never meets another's.
@@ -116,9 +137,7 @@ export async function openFirebaseApp(page: Page, fixture: unknown): Promise<voi
   ];
   // Firestore takes at most 500 writes in one batch.
   for (let start = 0; start < writes.length; start += 500) {
-    const batch = db.batch();
-    for (const write of writes.slice(start, start + 500)) write(batch);
-    await batch.commit();
+    await commitBatch(db, writes.slice(start, start + 500));
   }
   await page.goto('/');
 }
