@@ -188,8 +188,14 @@ test.describe('vehicle list on a wide screen', () => {
   });
 });
 
-test('a fleet of 5,000 vehicles renders, scrolls to its end and keeps few rows in the page', async ({ page }) => {
-  const big = Array.from({ length: 5000 }, (_, i) => ({
+test('a fleet of thousands of vehicles renders, scrolls to its end and keeps few rows in the page', async ({ page }, info) => {
+  // The Firestore emulator serves a large result ever more slowly as a run's tests pile up behind
+  // it (about 9 s alone, over a minute late in a full run): Firebase mode takes 2,000 vehicles and
+  // more time; the embedded backend takes 5,000.
+  const firebaseMode = info.project.name === 'firebase';
+  test.slow(firebaseMode, 'the Firestore emulator serves large results slowly late in a run');
+  const size = firebaseMode ? 2000 : 5000;
+  const big = Array.from({ length: size }, (_, i) => ({
     mbl: String(7000000 + i),
     license: `ทด ${String(i).padStart(4, '0')}`,
     status: ['02', '03', '44', '07'][i % 4] ?? '02',
@@ -199,7 +205,7 @@ test('a fleet of 5,000 vehicles renders, scrolls to its end and keeps few rows i
   await openApp(page, { fixture: fixtureOf(big) });
   await signIn(page);
   await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
-  await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 5000  คัน');
+  await expect(heading(page)).toHaveText(`  สถานะ ข้อมูลทั้งหมด  จำนวน ${String(size)}  คัน`);
   await expect(plates(page).first()).toHaveText('ทด 0000');
   expect(await plates(page).count()).toBeLessThan(60);
 
@@ -210,9 +216,9 @@ test('a fleet of 5,000 vehicles renders, scrolls to its end and keeps few rows i
   expect(await plates(page).count()).toBeLessThan(60);
 
   await rows.evaluate((node) => node.scrollTo({ top: node.scrollHeight }));
-  await expect(listScreen(page).getByText('ทด 4999', { exact: true })).toBeVisible();
+  await expect(listScreen(page).getByText(`ทด ${String(size - 1)}`, { exact: true })).toBeVisible();
   expect(await plates(page).count()).toBeLessThan(60);
-  await page.screenshot({ path: test.info().outputPath('list-5000-end.png') });
+  await page.screenshot({ path: test.info().outputPath('list-end.png') });
 
   await listScreen(page).getByPlaceholder('Search').fill('ทด 012');
   await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 10 คัน');
