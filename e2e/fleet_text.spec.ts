@@ -200,7 +200,11 @@ test.describe('fleet texts on the fleet map', () => {
     await page.getByText('แผนที่รถทั้งหมด', { exact: true }).click();
     const map = topScreen(page).getByTestId('plain-fleet-map');
     await expect(map).toHaveAttribute('data-zoom', /\d/);
-    // The first view fits every vehicle: the one vehicle stands at the map's centre.
+    // The first view fits every vehicle: the one vehicle stands at the map's centre, once the
+    // fleet has come and the legend under the map has taken its room.
+    await expect(topScreen(page).getByTestId('fleet-map')).toHaveAttribute('data-fitted', 'true');
+    // A vehicle with a position is drawn: the map does not say it has none to show.
+    await expect(topScreen(page).getByText('ยังไม่มีรถที่มีพิกัดให้แสดง')).toHaveCount(0);
     const box = await map.boundingBox();
     if (box === null) throw new Error('no map');
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

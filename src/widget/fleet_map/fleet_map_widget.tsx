@@ -197,7 +197,7 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
         {live.status === 'waiting' ? <Banner>{loadingText}</Banner> : null}
         {live.status === 'unreachable' ? <Banner role="alert">{unreachableMessage}</Banner> : null}
         {live.status === 'error' ? <Banner role="alert">{errorPrefix + live.error.message}</Banner> : null}
-        {content !== null && content.judged.length > 0 && layer.bounds() === null ? <Banner>{noPositionText}</Banner> : null}
+        {shown.length > 0 && !shown.some((judged) => judged.vehicle.position !== null) ? <Banner>{noPositionText}</Banner> : null}
         <Fab
           size="small"
           aria-label={fitAllLabel}
