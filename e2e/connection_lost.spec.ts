@@ -1,29 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
-import { openApp } from './support';
+import { fixtureVehicle, openApp } from './support';
 
 const offlineLine = /^ออฟไลน์ · ข้อมูลล่าสุดเมื่อ \d\d:\d\d$/;
 const topScreen = (page: Page) => page.locator('.orva-screen:not([data-covered])');
 const line = (page: Page) => topScreen(page).getByTestId('fleet-connection-line');
 
-function vehicle(id: string, license: string, status: string) {
-  return {
-    id,
-    fields: {
-      Mbl: id,
-      Cus: '2800',
-      License: license,
-      Datetime: { ago: '5m' },
-      Location: 'ถนนพระราม 9 กรุงเทพมหานคร',
-      Speed: 40,
-      Speed_Limit: 80,
-      Status: status,
-      Lat: 13.75,
-      Lon: 100.5,
-      Degree: 90,
-    },
-  };
-}
+const vehicle = (id: string, license: string, status: string) => fixtureVehicle(id, license, status, '5m');
 
 const fixture = {
   description: 'a fleet watched while the browser loses its network',

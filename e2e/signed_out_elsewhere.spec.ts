@@ -1,25 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
-import { openApp } from './support';
+import { fixtureVehicle, openApp } from './support';
 
-function vehicle(id: string, license: string) {
-  return {
-    id,
-    fields: {
-      Mbl: id,
-      Cus: '2800',
-      License: license,
-      Datetime: { ago: '1h' },
-      Location: 'ถนนพระราม 9 กรุงเทพมหานคร',
-      Speed: 40,
-      Speed_Limit: 80,
-      Status: '02',
-      Lat: 13.75,
-      Lon: 100.5,
-      Degree: 90,
-    },
-  };
-}
+const vehicle = (id: string, license: string) => fixtureVehicle(id, license);
 
 const fixture = {
   description: 'two tabs of one browser, one of which signs out',

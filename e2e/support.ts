@@ -26,3 +26,23 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   query.set('simulator', options.simulator === true ? 'on' : 'off');
   await page.goto(`/?${query.toString()}`);
 }
+
+/** One vehicle of customer "2800" in the fixture format, reported `ago` before the fleet loads, at a Bangkok place. */
+export function fixtureVehicle(id: string, license: string, status = '02', ago = '1h') {
+  return {
+    id,
+    fields: {
+      Mbl: id,
+      Cus: '2800',
+      License: license,
+      Datetime: { ago },
+      Location: 'ถนนพระราม 9 กรุงเทพมหานคร',
+      Speed: 40,
+      Speed_Limit: 80,
+      Status: status,
+      Lat: 13.75,
+      Lon: 100.5,
+      Degree: 90,
+    },
+  };
+}

@@ -1,29 +1,12 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
-import { openApp } from './support';
+import { fixtureVehicle, openApp } from './support';
 
 const unreachable = 'ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้ กรุณาตรวจสอบอินเทอร์เน็ต';
 /** What the screens would claim of the fleet if an empty cache counted as the server's answer. */
 const lies = ['ไม่มีข้อมูลรถ', 'จำนวน 0'];
 
-function vehicle(id: string, license: string, status: string) {
-  return {
-    id,
-    fields: {
-      Mbl: id,
-      Cus: '2800',
-      License: license,
-      Datetime: { ago: '1h' },
-      Location: 'ถนนพระราม 9 กรุงเทพมหานคร',
-      Speed: 40,
-      Speed_Limit: 80,
-      Status: status,
-      Lat: 13.75,
-      Lon: 100.5,
-      Degree: 90,
-    },
-  };
-}
+const vehicle = (id: string, license: string, status: string) => fixtureVehicle(id, license, status);
 
 const fixture = {
   description: 'a fleet the server holds while the browser cannot reach it',
