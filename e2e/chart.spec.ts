@@ -376,7 +376,9 @@ for (const viewport of [
       await page.touchscreen.tap(row.x, row.y);
       await expect(openScreens(page)).toHaveCount(3);
       await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+      // One back at a time, as a person presses it: each waits for the screen it uncovers.
       await page.goBack();
+      await expect(openScreens(page)).toHaveCount(2);
       await page.goBack();
       await expect(openScreens(page)).toHaveCount(1);
     });
