@@ -6,6 +6,7 @@
 // median of several runs. Prints a table and writes the figures as JSON.
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -87,7 +88,9 @@ const round = (value, digits = 2) => (value === null || value === undefined ? nu
 // ---------------------------------------------------------------------------------------------
 // Build and serve
 
-const buildRoot = join(tmpdir(), `orvafleet-bench-${process.getuid?.() ?? 'user'}`);
+// One build folder per checkout, so that runs from two working copies never serve each other's build.
+const checkoutTag = createHash('sha1').update(root).digest('hex').slice(0, 8);
+const buildRoot = join(tmpdir(), `orvafleet-bench-${process.getuid?.() ?? 'user'}-${checkoutTag}`);
 const appDir = join(buildRoot, 'app');
 const pagesDir = join(buildRoot, 'pages');
 
