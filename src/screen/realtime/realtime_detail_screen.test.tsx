@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatReportTime } from '../../function/report_time_format';
+import { fleetListenerError } from '../../platform/fleet_messages';
 import { FleetStoreError } from '../../platform/fleet_store';
 import { PlainMapSurface } from '../../platform/map/plain_map_surface';
 import { Timestamp } from '../../platform/timestamp';
@@ -151,6 +152,21 @@ describe('RealtimeDetailScreen', () => {
     expect(screen.getByText('ไม่พบข้อมูล')).toBeVisible();
     emit();
     expect(line('ID : ')).toBe('ID : DOC-1');
+  });
+
+  it.each([
+    ['a refused account', fleetListenerError('permission-denied', new Error("false for 'get'")), 'บัญชีนี้ไม่มีสิทธิ์ดูข้อมูลรถของบริษัท กรุณาติดต่อผู้ดูแลระบบ', true],
+    ['an expired session', fleetListenerError('unauthenticated', new Error('token expired')), 'การเข้าสู่ระบบหมดอายุ กรุณาออกจากระบบแล้วเข้าสู่ระบบใหม่', true],
+    ['an overloaded server', fleetListenerError('resource-exhausted', new Error('quota')), 'มีการใช้งานระบบมากเกินไป กรุณาลองใหม่ภายหลัง', false],
+    ['a document the screen cannot read', new FleetStoreError('missing-field', 'Field "Speed" does not exist in document DOC-1'), null, false],
+  ] as const)('after %s says under "ไม่พบข้อมูล" what happened, and offers a new sign-in only where that mends it', (_case, error, message, signInAgain) => {
+    const { emit, fleet } = openScreen();
+    emit();
+    act(() => fleet.failDocument('DOC-1', error));
+    expect(screen.getByText('ไม่พบข้อมูล')).toBeVisible();
+    expect(screen.queryByRole('status')?.textContent ?? null).toBe(message);
+    expect(screen.queryByRole('button', { name: 'เข้าสู่ระบบใหม่' }) !== null).toBe(signInAgain);
+    expect(screen.queryByText(/false for|token expired|quota|does not exist/)).toBeNull();
   });
 
   it.each([

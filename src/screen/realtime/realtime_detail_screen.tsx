@@ -6,7 +6,8 @@ import { formatDouble } from '../../function/number_format';
 import { reportAgeText } from '../../function/report_age_text';
 import { formatReportTime } from '../../function/report_time_format';
 import { cssColor, realtimeCollection } from '../../model/realtime_model';
-import { unreachableMessage } from '../../platform/fleet_messages';
+import { fleetListenerMessage, fleetListenerMessages, unreachableMessage } from '../../platform/fleet_messages';
+import { FleetStoreError } from '../../platform/fleet_store';
 import { mapLive, type LiveSource } from '../../platform/live_source';
 import { usePlatform } from '../../platform/platform_context';
 import { useLive } from '../../platform/use_live';
@@ -16,6 +17,7 @@ import { FleetConnectionLine } from '../../widget/fleet_connection_line';
 import { FleetText } from '../../widget/fleet_text';
 import { GoogleMapWidget } from '../../widget/google_map_widget';
 import { IconSpeedWidget } from '../../widget/icon_speed_widget';
+import { needsSignInAgain, SignInAgainButton } from '../../widget/sign_in_again_button';
 import { VehiclePhotoWidget } from '../../widget/vehicle_photo_widget';
 import { badgeRecordOf, readDetailRecord, statusLabelOf, type RealtimeDetailRecord } from './realtime_detail_record';
 
@@ -234,6 +236,21 @@ function DetailCard({ documentId, record, tall }: { documentId: string; record: 
   );
 }
 
+/**
+ * Under the empty state, what a failed listener means and what to do, when the store said so in
+ * words of its own (a refused account, an unreachable or overloaded server); a document the
+ * screen cannot read has nothing to add to "ไม่พบข้อมูล".
+ */
+function ListenerFailure({ error }: { error: Error }) {
+  if (!(error instanceof FleetStoreError) || !Object.hasOwn(fleetListenerMessages, error.code)) return null;
+  return (
+    <>
+      <span role="status">{fleetListenerMessage(error.code)}</span>
+      {needsSignInAgain(error) ? <SignInAgainButton /> : null}
+    </>
+  );
+}
+
 /** The live state of one vehicle, following its `realtime` document while the screen is open. */
 export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
   const { fleet } = usePlatform();
@@ -271,10 +288,21 @@ export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
             <DetailCard documentId={documentId} record={live.data} tall={tall} />
           ) : (
             <Box
-              sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 2, fontFamily: promptFamily }}
+              sx={{
+                flex: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: 1,
+                alignItems: 'center',
+                justifyContent: 'center',
+                textAlign: 'center',
+                px: 2,
+                fontFamily: promptFamily,
+              }}
             >
               {/* A missing document known only from the cache is not "not found": the server has not answered. */}
               {live.status === 'unreachable' ? <span role="status">{unreachableMessage}</span> : noDataText}
+              {live.status === 'error' ? <ListenerFailure error={live.error} /> : null}
             </Box>
           )}
         </Box>
