@@ -20,16 +20,20 @@ function numberField(doc: DocumentSnapshot, field: string): number | null {
 }
 
 /**
- * Where a report puts the vehicle. A tracker without a fix reports 0/0, a point in the open sea
- * off Africa; drawing it there would be a lie, so it counts as no position.
+ * The position that a reported latitude and longitude stand for, or null when they stand for
+ * none: missing, out of range, or 0/0. A tracker without a fix reports 0/0, a point in the open
+ * sea off Africa; showing the vehicle there would be a lie, so it counts as no position.
  */
-export function positionOf(doc: DocumentSnapshot): LatLng | null {
-  const lat = numberField(doc, 'Lat');
-  const lng = numberField(doc, 'Lon');
-  if (lat === null || lng === null) return null;
+export function usablePosition(lat: number | null, lng: number | null): LatLng | null {
+  if (lat === null || lng === null || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   if (lat === 0 && lng === 0) return null;
   return { lat, lng };
+}
+
+/** Where a report puts the vehicle, by the rule of `usablePosition`. */
+export function positionOf(doc: DocumentSnapshot): LatLng | null {
+  return usablePosition(numberField(doc, 'Lat'), numberField(doc, 'Lon'));
 }
 
 /**
