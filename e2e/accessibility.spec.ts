@@ -134,6 +134,27 @@ for (const viewport of [
       await expect(topScreen(page).getByText('ข้อมูลรถทะเบียน')).toBeVisible();
       await check('detail screen');
 
+      // The share action where the browser has no share sheet: the copy is confirmed, and where
+      // the clipboard refuses as well, the link stands in a dialog to copy by hand.
+      const setClipboard = (answer: 'take' | 'refuse') =>
+        page.evaluate((answer) => {
+          delete (Navigator.prototype as { share?: unknown }).share;
+          Object.defineProperty(Clipboard.prototype, 'writeText', {
+            configurable: true,
+            value: () => (answer === 'take' ? Promise.resolve() : Promise.reject(new DOMException('denied', 'NotAllowedError'))),
+          });
+        }, answer);
+      await setClipboard('take');
+      await topScreen(page).getByRole('button', { name: 'แชร์' }).click();
+      await expect(page.getByText('คัดลอกลิงก์แล้ว', { exact: true })).toBeVisible();
+      await check('link copied');
+      await setClipboard('refuse');
+      await topScreen(page).getByRole('button', { name: 'แชร์' }).click();
+      await expect(page.getByRole('dialog', { name: 'คัดลอกลิงก์' })).toBeVisible();
+      await check('copy link dialog');
+      await page.getByRole('button', { name: 'ปิด' }).click();
+      await expect(page.getByRole('dialog', { name: 'คัดลอกลิงก์' })).toBeHidden();
+
       const chooser = page.waitForEvent('filechooser');
       await topScreen(page).getByRole('button', { name: 'เปลี่ยนรูปรถ' }).click();
       await (await chooser).setFiles(carPicture);

@@ -291,6 +291,8 @@ const screenSizes: readonly [number, number][] = [
   [390, 844],
   [844, 390],
   [1024, 1366],
+  // Wide and short, as a laptop: the map keeps its least height and the card scrolls.
+  [1366, 768],
 ];
 
 test.describe('vehicle detail scrolls to the place name', () => {

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
-import { openApp } from './support';
+import { fixtureVehicle, openApp } from './support';
 
 async function signIn(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'อีเมล' }).fill(defaultDemoEmail);
@@ -48,4 +48,67 @@ test.describe('on a wide screen (1024 x 1366)', () => {
     expect(card.width).toBeLessThanOrEqual(480);
     expect(Math.abs(card.x + card.width / 2 - 512)).toBeLessThanOrEqual(1);
   });
+});
+
+const detailFixture = { description: 'the detail screen by screen width', realtime: [fixtureVehicle('8800001', 'กข 1001')] };
+
+async function openDetail(page: Page) {
+  await openApp(page, { fixture: detailFixture });
+  await signIn(page);
+  await page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' }).click();
+  const top = page.locator('.orva-screen:not([data-covered])');
+  await top.getByRole('button', { name: /กข 1001/ }).click();
+  await expect(top.getByTestId('map-marker')).toHaveAttribute('data-icon', 'image');
+  return top;
+}
+
+test.describe('the detail screen', () => {
+  for (const [width, height] of [
+    [1024, 1366],
+    [1366, 1024],
+  ] as const) {
+    test.describe(`on a wide screen (${width} x ${height})`, () => {
+      test.use({ viewport: { width, height } });
+
+      test('keeps the photo at a share of the screen and gives the map the height that is left', async ({ page }) => {
+        const detail = await openDetail(page);
+        const photo = await boxOf(detail.getByTestId('vehicle-photo'));
+        const map = await boxOf(detail.getByTestId('vehicle-map-box'));
+        const place = await boxOf(detail.getByText('ถนนพระราม 9 กรุงเทพมหานคร', { exact: true }));
+        // Not half the card, as on a phone: about 30 % of the shorter side, whichever way the screen is turned.
+        expect(Math.abs(photo.width - 0.3 * Math.min(width, height))).toBeLessThanOrEqual(1);
+        expect(Math.abs(photo.width - photo.height)).toBeLessThanOrEqual(1);
+        // The photo still stands at the right edge of the header row.
+        expect(Math.abs(photo.x + photo.width - (width - 4 - 12))).toBeLessThanOrEqual(1);
+        // The map spans the card and takes what the texts leave: the whole card is on one screen.
+        expect(map.width).toBeGreaterThan(width - 20);
+        expect(map.height).toBeGreaterThan(350);
+        expect(place.y + place.height).toBeLessThanOrEqual(height);
+        expect(height - (place.y + place.height)).toBeLessThan(40);
+        // The map draws into all of its box.
+        const surface = await boxOf(detail.getByTestId('plain-map'));
+        expect([surface.width, surface.height].map(Math.round)).toEqual([map.width, map.height].map(Math.round));
+        await page.screenshot({ path: test.info().outputPath(`detail-${width}x${height}.png`) });
+      });
+    });
+  }
+
+  for (const [width, height] of [
+    [360, 640],
+    [844, 390],
+  ] as const) {
+    test.describe(`on a phone (${width} x ${height})`, () => {
+      test.use({ viewport: { width, height } });
+
+      test('keeps the phone layout: the photo fills its half and the map box is 350 high', async ({ page }) => {
+        const detail = await openDetail(page);
+        const photo = await boxOf(detail.getByTestId('vehicle-photo'));
+        const map = await boxOf(detail.getByTestId('vehicle-map-box'));
+        // The card is the screen less 4 on each side; its header row has 8 left and 12 right of inset.
+        const half = (width - 8 - 8 - 12) / 2;
+        expect(Math.abs(photo.width - half)).toBeLessThanOrEqual(1);
+        expect(map.height).toBe(350);
+      });
+    });
+  }
 });

@@ -62,6 +62,26 @@ describe('RealtimeDetailScreen', () => {
     expect(screen.getByText('ไม่พบข้อมูล')).toBeVisible();
   });
 
+  it('offers to share and to open the map app only for a vehicle it shows, and the map app only where it has a place', () => {
+    const { emit } = openScreen();
+    const share = () => screen.getByRole('button', { name: 'แชร์' });
+    const mapsButton = () => screen.queryByRole('button', { name: 'เปิดในแอปแผนที่' });
+    const mapsLink = () => screen.queryByRole('link', { name: 'เปิดในแอปแผนที่' });
+    // No plate and no place before the first snapshot.
+    expect(share()).toBeDisabled();
+    expect(mapsButton()).toBeDisabled();
+    emit();
+    expect(share()).toBeEnabled();
+    expect(mapsLink()).toHaveAttribute('href', 'https://www.google.com/maps/search/?api=1&query=13.7563,100.5');
+    expect(mapsLink()).toHaveAttribute('target', '_blank');
+    expect(mapsLink()?.getAttribute('rel')?.split(' ')).toContain('noopener');
+    // A tracker that lost its fix reports 0/0: the vehicle can be shared, not shown on a map.
+    emit({ Lat: 0, Lon: 0 });
+    expect(share()).toBeEnabled();
+    expect(mapsLink()).toBeNull();
+    expect(mapsButton()).toBeDisabled();
+  });
+
   it('shows every text of the snapshot, the ID from the document id and the fixed group', async () => {
     const { emit } = openScreen();
     emit();
@@ -176,9 +196,7 @@ describe('RealtimeDetailScreen', () => {
     setScreenHeight(height);
     const { emit } = openScreen();
     emit();
-    const photoColumn = screen.getByTestId('vehicle-photo').parentElement;
-    const headerRow = photoColumn?.parentElement;
-    const leftColumn = headerRow?.firstElementChild;
+    const leftColumn = screen.getByTestId('detail-header-row').firstElementChild;
     const panel = screen.getByTestId('bottom-detail');
     expect(screen.getAllByTestId('bottom-detail')).toHaveLength(1);
     const inLeftColumn = leftColumn?.contains(panel) ?? false;

@@ -19,7 +19,9 @@ import { GoogleMapWidget } from '../../widget/google_map_widget';
 import { IconSpeedWidget } from '../../widget/icon_speed_widget';
 import { needsSignInAgain, SignInAgainButton } from '../../widget/sign_in_again_button';
 import { VehiclePhotoWidget } from '../../widget/vehicle_photo_widget';
+import { RealtimeDetailActions } from './realtime_detail_actions';
 import { badgeRecordOf, readDetailRecord, statusLabelOf, type RealtimeDetailRecord } from './realtime_detail_record';
+import { useWideLayout } from './use_wide_layout';
 
 export const detailTitle = 'ติดตามยานพาหนะ';
 export const noDataText = 'ไม่พบข้อมูล';
@@ -27,6 +29,11 @@ export const noDataText = 'ไม่พบข้อมูล';
 export const tallScreenHeight = 1100;
 export const mapZoom = 16.0;
 export const mapBoxHeight = 350;
+/**
+ * On a wide screen the photo's side, as a share of the screen's shorter side: it keeps its size
+ * when a tablet turns, and leaves the rest of the height to the map.
+ */
+export const widePhotoShare = 0.3;
 /** Shown in place of the number when the vehicle has no speed limit. */
 export const noSpeedLimitText = '-';
 
@@ -149,7 +156,16 @@ function useTick(ms: number): void {
   }, [ms]);
 }
 
-function DetailCard({ documentId, record, tall }: { documentId: string; record: RealtimeDetailRecord; tall: boolean }) {
+interface DetailCardProps {
+  readonly documentId: string;
+  readonly record: RealtimeDetailRecord;
+  /** At least `tallScreenHeight` high: the detail panel goes into the header's left column. */
+  readonly tall: boolean;
+  /** A tablet or desktop: the photo keeps a share of the screen and the map takes the height left. */
+  readonly wide: boolean;
+}
+
+function DetailCard({ documentId, record, tall, wide }: DetailCardProps) {
   const { clock } = usePlatform();
   useTick(ageRefreshMs);
   // Judged against the clock at every render: a vehicle goes quiet without a new snapshot.
@@ -166,10 +182,11 @@ function DetailCard({ documentId, record, tall }: { documentId: string; record: 
   );
   // The card keeps its content's height: as a flex item that clips its overflow it would
   // otherwise shrink to the scroller's height on a short screen, cutting off the map and the
-  // place name with nothing left to scroll.
+  // place name with nothing left to scroll. On a wide screen it grows, never shrinks, to the
+  // scroller's height, and what it gains goes to the map.
   return (
-    <Card elevation={2} sx={{ borderRadius: '8px', display: 'flex', flexDirection: 'column', flex: 'none' }}>
-      <Box sx={{ display: 'flex', pl: '8px', pt: '8px', pr: '12px', pb: '8px' }}>
+    <Card elevation={2} sx={{ borderRadius: '8px', display: 'flex', flexDirection: 'column', flex: wide ? '1 0 auto' : 'none' }}>
+      <Box data-testid="detail-header-row" sx={{ display: 'flex', pl: '8px', pt: '8px', pr: '12px', pb: '8px' }}>
         <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <IconSpeedWidget realtimeModel={badgeRecordOf(record)} />
           <Gap height={12} />
@@ -207,12 +224,25 @@ function DetailCard({ documentId, record, tall }: { documentId: string; record: 
           {tall ? bottomPanel : null}
         </Box>
         <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-          <VehiclePhotoWidget cus={record.cus} mbl={record.mbl} enabled />
+          {/* The same elements at every width, so that crossing the wide threshold keeps the photo's state. */}
+          <Box sx={{ width: wide ? `min(100%, ${widePhotoShare * 100}vmin)` : '100%' }}>
+            <VehiclePhotoWidget cus={record.cus} mbl={record.mbl} enabled />
+          </Box>
         </Box>
       </Box>
       {tall ? null : <Box sx={{ pl: '8px' }}>{bottomPanel}</Box>}
-      <Box sx={{ height: mapBoxHeight, bgcolor: cssColor(blueAccentColor), flex: 'none' }}>
-        <GoogleMapWidget documentId={documentId} lat={record.lat} lon={record.lon} zoom={mapZoom} degree={record.degree} enabled />
+      <Box
+        data-testid="vehicle-map-box"
+        sx={{
+          position: 'relative',
+          bgcolor: cssColor(blueAccentColor),
+          ...(wide ? { flex: `1 0 ${mapBoxHeight}px`, minHeight: mapBoxHeight } : { height: mapBoxHeight, flex: 'none' }),
+        }}
+      >
+        {/* Placed over the box rather than sized by it: a box that grows by flex has no height that a child's 100 % could take. */}
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <GoogleMapWidget documentId={documentId} lat={record.lat} lon={record.lon} zoom={mapZoom} degree={record.degree} enabled />
+        </Box>
       </Box>
       <Box sx={{ px: '8px', pt: '4px' }}>
         <p style={captionStyle}>{placeNameCaption}</p>
@@ -265,10 +295,14 @@ export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
   );
   const live = useLive(source);
   const tall = useScreenHeight() >= tallScreenHeight;
+  const wide = useWideLayout();
 
   return (
     <>
-      <AppBarWidget title={detailTitle} />
+      <AppBarWidget
+        title={detailTitle}
+        actions={<RealtimeDetailActions documentId={documentId} vehicle={live.status === 'data' ? live.data : null} />}
+      />
       <FleetConnectionLine />
       <Box
         sx={{
@@ -285,7 +319,7 @@ export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
       >
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
           {documentId !== undefined && live.status === 'data' ? (
-            <DetailCard documentId={documentId} record={live.data} tall={tall} />
+            <DetailCard documentId={documentId} record={live.data} tall={tall} wide={wide} />
           ) : (
             <Box
               sx={{
