@@ -23,6 +23,7 @@ async function signIn(page: Page): Promise<void> {
 for (const viewport of [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
+  { width: 844, height: 390 },
 ]) {
   test.describe(`the browser offline, at ${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport });
@@ -62,7 +63,12 @@ for (const viewport of [
       await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
       await expect(page.getByRole('group', { name: 'แผนภูมิสถานะรถ' })).toBeVisible();
       await expect(line(page)).toHaveCount(0);
-      // Live again, the home screen stands where it stood: the line took no space.
+      // Live again, the home screen stands where it stood: the line took no space. On a short
+      // screen the tile was scrolled up to be touched; the user scrolls back to the top.
+      const viewportSize = page.viewportSize() ?? viewport;
+      await page.mouse.move(viewportSize.width / 2, viewportSize.height / 2);
+      await page.mouse.wheel(0, -5_000);
+      await expect.poll(async () => (await page.getByText('สรุปการใช้งานรถ').boundingBox())?.y).toBe(homeLayout?.y);
       expect(await page.getByText('สรุปการใช้งานรถ').boundingBox()).toEqual(homeLayout);
     });
   });

@@ -81,10 +81,12 @@ test('with the Firestore emulator stopped and started again, home and the list s
     await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 3  คัน');
     await expect(line(page)).toHaveCount(0);
 
+    // Quiet for a while first, as a fleet of standing vehicles is: still live.
+    await page.waitForTimeout(6_000);
+    await expect(line(page)).toHaveCount(0);
     await emulator.stop();
-    // The browser's SDK retries its channel before it calls itself offline (about half a minute
-    // here): a wait for the state, not for a time.
-    await expect(line(page)).toHaveText(offlineLine, { timeout: 90_000 });
+    // Within a few seconds, not the half minute that the SDK's own retries of its channel take.
+    await expect(line(page)).toHaveText(offlineLine, { timeout: 8_000 });
     await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 3  คัน');
     await page.screenshot({ path: info.outputPath('list-server-stopped.png') });
     await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();

@@ -11,6 +11,7 @@ import {
 import { readFileSync } from 'node:fs';
 import { createServer, connect, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EmulatorUnavailable, freePort, makeLogDir, startFirestoreEmulator, type EmulatorHandle } from '../../scripts/emulators.mjs';
 import type { FleetFields, FleetValue } from '../fleet_feed/fleet_document';
 import { isFleetMap } from '../fleet_feed/fleet_document';
 import { createFirebaseFleetStore } from './firebase/firebase_fleet_store';
@@ -382,25 +383,52 @@ describe.each(backends)('%s fleet store', (_name, open) => {
   });
 });
 
-/** A port on which nothing listens yet; `open` then forwards it to `target` (host:port). */
-async function laterPort(target: string): Promise<{ host: string; open(): Promise<void>; close(): Promise<void> }> {
+/**
+ * A port on which nothing listens yet; `open` then forwards it to `target` (host:port). `freeze`
+ * stops forwarding without closing anything, as a network that drops every packet does; `thaw`
+ * lets through what waited meanwhile.
+ */
+async function laterPort(
+  target: string,
+): Promise<{ host: string; open(): Promise<void>; close(): Promise<void>; freeze(): void; thaw(): void }> {
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as AddressInfo;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   const [targetHost = '127.0.0.1', targetPort = '8080'] = target.split(/:(?=\d+$)/);
   const sockets = new Set<Socket>();
+  const pairs = new Set<readonly [Socket, Socket]>();
+  let frozen = false;
+  const join = ([client, upstream]: readonly [Socket, Socket]) => client.pipe(upstream).pipe(client);
   const proxy = createServer((client) => {
     const upstream = connect(Number(targetPort), targetHost);
-    for (const socket of [client, upstream]) {
+    const pair = [client, upstream] as const;
+    pairs.add(pair);
+    for (const socket of pair) {
       sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
+      socket.on('close', () => {
+        sockets.delete(socket);
+        pairs.delete(pair);
+      });
       socket.on('error', () => socket.destroy());
     }
-    client.pipe(upstream).pipe(client);
+    if (!frozen) join(pair);
   });
   return {
     host: `127.0.0.1:${port}`,
+    freeze: () => {
+      frozen = true;
+      for (const [client, upstream] of pairs) {
+        client.unpipe(upstream);
+        upstream.unpipe(client);
+        client.pause();
+        upstream.pause();
+      }
+    },
+    thaw: () => {
+      frozen = false;
+      for (const pair of pairs) join(pair);
+    },
     open: () => new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve)),
     close: () =>
       new Promise<void>((resolve) => {
@@ -514,7 +542,7 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, connection los
 
       const beforeLoss = Date.now();
       await port.close();
-      await vi.waitFor(() => expect(connection.last?.live).toBe(false), patient);
+      await vi.waitFor(() => expect(connection.last?.live).toBe(false), { timeout: 8_000, interval: 50 });
       const lost = connection.last as FleetConnection & { live: false };
       expect(lost.lastLiveAtMs).toBeGreaterThanOrEqual(beforeLoss);
       expect(lost.lastLiveAtMs).toBeLessThanOrEqual(Date.now());
@@ -532,6 +560,115 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, connection los
       await deleteApp(app);
       await port.close();
       await harness.close();
+    }
+  });
+});
+
+describe.runIf(emulatorHost !== undefined)('firebase fleet store, a server that goes silent', () => {
+  /** How soon a screen must say that its data is no longer live. */
+  const fewSeconds = { timeout: 8_000, interval: 50 };
+  const patient = { timeout: 60_000, interval: 50 };
+
+  it('is not live within a few seconds when nothing comes back, keeps the data, and is live again when the network returns', { timeout: 120_000 }, async () => {
+    const host = emulatorHost ?? '';
+    const harness = await openFirebase(host);
+    const port = await laterPort(host);
+    const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-silent-${appCounter++}`);
+    const store = createFirebaseFleetStore(app, port.host);
+    const connection = new Heard<FleetConnection>();
+    const result = new Heard<QuerySnapshot>();
+    const stops: (() => void)[] = [store.listenConnection(connection.onNext)];
+    try {
+      await harness.put('v1', vehicle('02', at(t)));
+      await port.open();
+      stops.push(store.listenQuery({ collection, filters: [{ field: 'Cus', op: '==', value: '2800' }] }, result.onNext, result.onError));
+      await vi.waitFor(() => expect(ids(result.last)).toEqual(['v1']), patient);
+      await vi.waitFor(() => expect(connection.last).toEqual({ live: true }), patient);
+      // Quiet for a while, as a fleet whose vehicles stand still is: still live.
+      await new Promise((resolve) => setTimeout(resolve, 6_000));
+      expect(connection.values.map((state) => state.live)).toEqual([true]);
+
+      const beforeSilence = Date.now();
+      port.freeze();
+      await vi.waitFor(() => expect(connection.last?.live).toBe(false), fewSeconds);
+      const silent = connection.last as FleetConnection & { live: false };
+      expect(silent.lastLiveAtMs).toBeLessThanOrEqual(beforeSilence);
+      expect(silent.lastLiveAtMs).toBeGreaterThan(beforeSilence - 8_000);
+      expect([result.values.length, result.errors]).toEqual([1, []]);
+
+      await harness.put('v1', vehicle('03', at(t)));
+      port.thaw();
+      await vi.waitFor(() => expect(connection.last).toEqual({ live: true }), patient);
+      await vi.waitFor(() => expect(result.last?.docs[0]?.get('Status')).toBe('03'), patient);
+      expect(connection.values.map((state) => state.live)).toEqual([true, false, true]);
+      expect(result.errors).toEqual([]);
+    } finally {
+      stops.forEach((stop) => stop());
+      await deleteApp(app);
+      await port.close();
+      await harness.close();
+    }
+  });
+});
+
+describe.runIf(emulatorHost !== undefined)('firebase fleet store, its server stopped and started again', () => {
+  const fewSeconds = { timeout: 8_000, interval: 50 };
+  const patient = { timeout: 90_000, interval: 100 };
+
+  it('is not live within a few seconds of the stop, keeps the data, and is live with the new server\'s data after the start', { timeout: 240_000 }, async () => {
+    // An emulator of its own, so that stopping it touches no other test.
+    const logDir = makeLogDir();
+    const port = await freePort();
+    let emulator: EmulatorHandle;
+    try {
+      emulator = await startFirestoreEmulator({ port, logDir });
+    } catch (error) {
+      if (!(error instanceof EmulatorUnavailable)) throw error;
+      console.error(`SKIPPED: the Firestore restart contract case: its own Cloud Firestore emulator could not start (${error.message})`);
+      return;
+    }
+    const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-restart-${appCounter++}`);
+    const store = createFirebaseFleetStore(app, emulator.host);
+    const connection = new Heard<FleetConnection>();
+    const result = new Heard<QuerySnapshot>();
+    const stops: (() => void)[] = [store.listenConnection(connection.onNext)];
+    // Through the emulator's REST API with its owner rights, as the tracking back end's writes would come.
+    const writeOn = async (host: string, id: string, status: string) => {
+      const fields = {
+        Cus: { stringValue: '2800' },
+        Status: { stringValue: status },
+        Datetime: { timestampValue: new Date(t / 1000).toISOString() },
+        Speed: { integerValue: '40' },
+      };
+      const response = await fetch(`http://${host}/v1/projects/${projectId}/databases/(default)/documents/${collection}/${id}`, {
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields }),
+      });
+      expect(response.ok).toBe(true);
+    };
+    try {
+      await writeOn(emulator.host, 'v1', '02');
+      stops.push(store.listenQuery({ collection, filters: [{ field: 'Cus', op: '==', value: '2800' }] }, result.onNext, result.onError));
+      await vi.waitFor(() => expect(ids(result.last)).toEqual(['v1']), patient);
+      await vi.waitFor(() => expect(connection.last).toEqual({ live: true }), patient);
+
+      await emulator.stop();
+      await vi.waitFor(() => expect(connection.last?.live).toBe(false), fewSeconds);
+      expect([ids(result.last), result.errors]).toEqual([['v1'], []]);
+
+      // Started again on the same port, empty, and fed anew with one vehicle more.
+      emulator = await startFirestoreEmulator({ port, logDir });
+      await writeOn(emulator.host, 'v1', '02');
+      await writeOn(emulator.host, 'v2', '03');
+      await vi.waitFor(() => expect(ids(result.last)).toEqual(['v1', 'v2']), patient);
+      await vi.waitFor(() => expect(connection.last).toEqual({ live: true }), patient);
+      expect(connection.values.map((state) => state.live)).toEqual([true, false, true]);
+      expect(result.errors).toEqual([]);
+    } finally {
+      stops.forEach((stop) => stop());
+      await deleteApp(app);
+      await emulator.stop();
     }
   });
 });

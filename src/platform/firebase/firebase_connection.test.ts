@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FleetConnection } from '../fleet_store';
-import { cacheGraceMs, ConnectionTracker, lastLiveStorageKey } from './firebase_connection';
+import { cacheGraceMs, ConnectionTracker, lastLiveStorageKey, probeQuietMs, probeTimeoutMs } from './firebase_connection';
 
 const start = Date.UTC(2022, 1, 3, 7, 0, 0);
 
@@ -71,5 +71,114 @@ describe('ConnectionTracker', () => {
     expect(heard.at(-1)?.live).toBe(false);
     listener.close();
     expect(heard.at(-1)).toEqual({ live: true });
+  });
+});
+
+/** A probe whose answers the test gives: each call is one question to the server, settled by hand. */
+class FakeServer {
+  readonly asked: { answer: () => void; fail: () => void }[] = [];
+  readonly probe = () =>
+    new Promise<void>((resolve, reject) => {
+      this.asked.push({ answer: resolve, fail: () => reject(new Error('unavailable')) });
+    });
+
+  get last() {
+    const last = this.asked.at(-1);
+    if (last === undefined) throw new Error('the server was never asked');
+    return last;
+  }
+}
+
+function setVisibility(state: 'visible' | 'hidden'): void {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
+describe('ConnectionTracker with a probe of the server', () => {
+  afterEach(() => setVisibility('visible'));
+
+  function openLive(server: FakeServer) {
+    const tracker = new ConnectionTracker(server.probe);
+    const heard = follow(tracker);
+    const listener = tracker.track();
+    listener.heard(false);
+    return { tracker, heard, listener };
+  }
+
+  it('asks only after the listeners have been quiet, one question at a time, and stays live while the server answers', async () => {
+    const server = new FakeServer();
+    const { heard, listener } = openLive(server);
+    // A fleet that keeps changing is its own proof.
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(probeQuietMs - 1);
+      listener.heard(false);
+    }
+    expect(server.asked).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(probeQuietMs);
+    expect(server.asked).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(probeTimeoutMs - 1);
+    expect(server.asked).toHaveLength(1);
+    server.last.answer();
+    await vi.advanceTimersByTimeAsync(probeQuietMs);
+    expect(server.asked).toHaveLength(2);
+    server.last.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard.every((state) => state.live)).toBe(true);
+  });
+
+  it.each([
+    ['never answers', (_server: FakeServer) => undefined, probeTimeoutMs],
+    ['cannot be reached', (server: FakeServer) => server.last.fail(), 0],
+  ])('is not live within a few seconds when a quiet server %s, since its last answer, and live again when it answers', async (_case, misbehave, afterAsked) => {
+    const server = new FakeServer();
+    const { heard } = openLive(server);
+    await vi.advanceTimersByTimeAsync(probeQuietMs);
+    misbehave(server);
+    if (afterAsked > 0) {
+      await vi.advanceTimersByTimeAsync(afterAsked - 1);
+      expect(heard.at(-1)).toEqual({ live: true });
+    }
+    await vi.advanceTimersByTimeAsync(afterAsked > 0 ? 1 : 0);
+    expect(heard.at(-1)).toEqual({ live: false, lastLiveAtMs: start });
+    expect(probeQuietMs + afterAsked).toBeLessThanOrEqual(5_000);
+    // Still down: asked again, never two questions at once.
+    server.last.fail();
+    await vi.advanceTimersByTimeAsync(probeQuietMs);
+    expect(server.asked.length).toBeGreaterThan(1);
+    server.last.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard.at(-1)).toEqual({ live: true });
+    expect(heard.map((state) => state.live)).toEqual([true, false, true]);
+  });
+
+  it('is live again when a listener hears the server, even with the question still unanswered', async () => {
+    const server = new FakeServer();
+    const { heard, listener } = openLive(server);
+    await vi.advanceTimersByTimeAsync(probeQuietMs + probeTimeoutMs);
+    expect(heard.at(-1)?.live).toBe(false);
+    listener.heard(false);
+    expect(heard.at(-1)).toEqual({ live: true });
+    expect(server.asked).toHaveLength(1);
+  });
+
+  it('asks nothing while the page is hidden, nor without listeners, nor before the server was ever heard', async () => {
+    const server = new FakeServer();
+    const tracker = new ConnectionTracker(server.probe);
+    const waiting = tracker.track();
+    waiting.heard(true);
+    await vi.advanceTimersByTimeAsync(probeQuietMs * 3);
+    expect(server.asked).toHaveLength(0);
+    waiting.heard(false);
+    setVisibility('hidden');
+    await vi.advanceTimersByTimeAsync(probeQuietMs * 10);
+    expect(server.asked).toHaveLength(0);
+    // Shown again after a long quiet: asked at once.
+    setVisibility('visible');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.asked).toHaveLength(1);
+    server.last.answer();
+    waiting.close();
+    await vi.advanceTimersByTimeAsync(probeQuietMs * 10);
+    expect(server.asked).toHaveLength(1);
   });
 });

@@ -8,6 +8,22 @@ import { liveConnection, type FleetConnection } from '../fleet_store';
  */
 export const cacheGraceMs = 3_000;
 
+/**
+ * How long the listeners may stay quiet before the tracker asks the server itself. A listen
+ * stream whose server died says nothing for a long time (the SDK retries its channel for about
+ * half a minute before it calls itself offline), and a quiet fleet looks the same as a dead one.
+ */
+export const probeQuietMs = 2_000;
+
+/** How long a question to the server may take before the data counts as not live (it may still answer later). */
+export const probeTimeoutMs = 3_000;
+
+/**
+ * One round trip to the server through the listen stream: resolves when the server answered,
+ * rejects when it could not be reached. Null when there is nothing the store can ask about.
+ */
+export type ServerProbe = () => Promise<void> | null;
+
 /** Where the last live moment is kept, so that a visit that starts offline can say how old its cache is. */
 export const lastLiveStorageKey = 'orvafleet.fleet.lastLiveAt';
 
@@ -55,11 +71,16 @@ function keepLastLive(ms: number): void {
   }
 }
 
+function pageVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
 /**
  * The connection of the Firebase fleet store, judged from what its listeners hear (snapshot
- * metadata asked for with `includeMetadataChanges`) and from the browser's online state. The SDK
- * has one connection for all its listeners, so one listener that fell back to the cache means
- * that none of them is live.
+ * metadata asked for with `includeMetadataChanges`), from the browser's online state, and from
+ * a question to the server whenever the listeners have been quiet for {@link probeQuietMs} while
+ * the page is shown. The SDK has one connection for all its listeners, so one listener that fell
+ * back to the cache means that none of them is live.
  */
 export class ConnectionTracker {
   private readonly listeners = new Set<TrackedListener>();
@@ -70,13 +91,28 @@ export class ConnectionTracker {
   private confirmed = false;
   private current: FleetConnection;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The last moment the server was heard: a snapshot from it, or an answer to a probe (epoch ms). */
+  private lastHeardAtMs = 0;
+  /** The last probe failed or took too long, and nothing has come from the server since. */
+  private probeFailed = false;
+  /** A probe is on its way; there is never more than one. */
+  private probing = false;
+  private lastProbeEndedAtMs = 0;
+  private probeTimer: ReturnType<typeof setTimeout> | undefined;
+  private visible = pageVisible();
 
-  constructor() {
+  /** `probe`: how to ask the server; without one the tracker judges from the listeners and the browser alone. */
+  constructor(private readonly probe?: ServerProbe) {
     this.browserOnline = typeof navigator === 'undefined' || navigator.onLine;
     this.current = this.judge(Date.now());
     if (typeof window !== 'undefined') {
       window.addEventListener('online', () => this.setBrowserOnline(true));
       window.addEventListener('offline', () => this.setBrowserOnline(false));
+      // A hidden page asks the server nothing; shown again, it asks at once if it has been quiet.
+      document.addEventListener('visibilitychange', () => {
+        this.visible = pageVisible();
+        this.scheduleProbe();
+      });
       // Kept when the page goes away live, so that the next visit knows the cache's age.
       window.addEventListener('pagehide', () => {
         if (this.current.live) keepLastLive(Date.now());
@@ -104,8 +140,7 @@ export class ConnectionTracker {
         const now = Date.now();
         if (!fromCache) {
           listener.heard = 'server';
-          this.confirmed = true;
-          this.lastLiveAtMs = now;
+          this.heardServer(now);
         } else if (listener.heard === 'server' || listener.heard === 'stale') {
           listener.heard = 'stale';
         } else if (listener.heard !== 'cached') {
@@ -119,9 +154,59 @@ export class ConnectionTracker {
         this.update();
       },
       close: () => {
-        if (this.listeners.delete(listener)) this.update();
+        if (!this.listeners.delete(listener)) return;
+        // With nothing on screen there is no data to be stale; the next listener is judged afresh.
+        if (this.listeners.size === 0) this.probeFailed = false;
+        this.update();
       },
     };
+  }
+
+  private heardServer(now: number): void {
+    this.confirmed = true;
+    this.lastLiveAtMs = now;
+    this.lastHeardAtMs = now;
+    this.probeFailed = false;
+  }
+
+  /**
+   * Plans the next probe: while the page is shown, the browser online, some listener open and
+   * nothing else already says the data is not live (then the SDK's own return to the server ends
+   * that). A probe that failed is asked again after the same quiet time, to hear the server's return.
+   */
+  private scheduleProbe(): void {
+    clearTimeout(this.probeTimer);
+    this.probeTimer = undefined;
+    if (this.probe === undefined || this.probing || !this.visible || !this.browserOnline || !this.confirmed) return;
+    if (this.listeners.size === 0) return;
+    for (const listener of this.listeners) if (listener.heard === 'stale' || listener.heard === 'unreachable') return;
+    const due = (this.probeFailed ? this.lastProbeEndedAtMs : this.lastHeardAtMs) + probeQuietMs;
+    this.probeTimer = setTimeout(() => this.runProbe(), Math.max(0, due - Date.now()));
+  }
+
+  private runProbe(): void {
+    this.probeTimer = undefined;
+    const attempt = this.probe?.() ?? null;
+    // Nothing to ask about (no listener the store can probe): the next change of listeners plans again.
+    if (attempt === null) return;
+    this.probing = true;
+    const late = setTimeout(() => {
+      this.probeFailed = true;
+      this.update();
+    }, probeTimeoutMs);
+    const settle = (answered: boolean) => {
+      clearTimeout(late);
+      this.probing = false;
+      const now = Date.now();
+      this.lastProbeEndedAtMs = now;
+      if (answered) this.heardServer(now);
+      else this.probeFailed = true;
+      this.update();
+    };
+    attempt.then(
+      () => settle(true),
+      () => settle(false),
+    );
   }
 
   private setBrowserOnline(online: boolean): void {
@@ -129,9 +214,9 @@ export class ConnectionTracker {
     this.update();
   }
 
-  /** Live unless the browser is offline or some listener shows what only the cache knows. */
+  /** Live unless the browser is offline, the server did not answer, or some listener shows what only the cache knows. */
   private judge(now: number): FleetConnection {
-    let live = this.browserOnline;
+    let live = this.browserOnline && !this.probeFailed;
     let recheckAt = Number.POSITIVE_INFINITY;
     for (const listener of this.listeners) {
       if (listener.heard === 'stale' || listener.heard === 'unreachable') live = false;
@@ -147,14 +232,20 @@ export class ConnectionTracker {
   }
 
   private update(): void {
+    this.changeTo(this.judge(Date.now()));
+    this.scheduleProbe();
+  }
+
+  private changeTo(next: FleetConnection): void {
     const now = Date.now();
     const wasLive = this.current.live;
-    const next = this.judge(now);
     if (wasLive && !next.live && this.confirmed) {
-      // Live until this moment: the data on screen is as old as the connection's end.
-      this.lastLiveAtMs = now;
-      keepLastLive(now);
-      this.current = { live: false, lastLiveAtMs: now };
+      // Live until this moment: the data on screen is as old as the connection's end. A server
+      // that stopped answering was last known current when it last answered.
+      const at = this.probeFailed ? this.lastHeardAtMs : now;
+      this.lastLiveAtMs = at;
+      keepLastLive(at);
+      this.current = { live: false, lastLiveAtMs: at };
     } else if (next.live === wasLive) {
       return;
     } else {

@@ -3,7 +3,9 @@ import {
   collection,
   connectFirestoreEmulator,
   doc,
+  getDocsFromServer,
   initializeFirestore,
+  limit,
   onSnapshot,
   persistentLocalCache,
   persistentMultipleTabManager,
@@ -13,6 +15,7 @@ import {
   type DocumentSnapshot as FirestoreDocumentSnapshot,
   type Firestore,
   type FirestoreError,
+  type Query,
   type QueryConstraint,
 } from 'firebase/firestore';
 import type { Unsubscribe } from '../auth_client';
@@ -119,7 +122,22 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
     const { hostname, port } = splitHost(emulatorHost);
     connectFirestoreEmulator(firestore, hostname, port);
   }
-  const connection = new ConnectionTracker();
+  // The queries of the open listeners, newest last: the probe asks the server for one of them.
+  const openQueries: Query[] = [];
+  const connection = new ConnectionTracker(() => {
+    const latest = openQueries.at(-1);
+    if (latest === undefined) return null;
+    // A one-document read of a query the account may read, on the listen stream itself, which
+    // answers only from the server (a cache result while offline is a failure). Any answer of the
+    // server's own, a refusal included, shows it is there. Document listeners are not probed: the
+    // SDK answers a second listener of a watched document from its own copy, without the server.
+    return getDocsFromServer(query(latest, limit(1))).then(
+      () => undefined,
+      (error: unknown) => {
+        if ((error as Partial<FirestoreError>).code === 'unavailable') throw error;
+      },
+    );
+  });
 
   return {
     listenConnection: (onChange) => connection.listen(onChange),
@@ -128,6 +146,11 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
       let delivered = false;
       const unreachable = once(onUnreachable);
       const tracked = connection.track();
+      openQueries.push(q);
+      const forget = () => {
+        const at = openQueries.lastIndexOf(q);
+        if (at >= 0) openQueries.splice(at, 1);
+      };
       // Metadata changes are asked for to hear the server's first answer, which may change no
       // document (an empty fleet after an empty cache), and the connection's losses and returns;
       // they deliver no snapshot of their own.
@@ -150,11 +173,13 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
           onNext({ docs: snapshot.docs.map((d) => snapshotOf(d, d.ref.path)) });
         },
         (error) => {
+          forget();
           tracked.close();
           onError(errorOf(error));
         },
       );
       return () => {
+        forget();
         tracked.close();
         stop();
       };
