@@ -1,6 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
 import { openApp } from './support';
+import { walkEveryScreen } from './text_fit';
 
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
@@ -40,5 +41,20 @@ test.describe('at 200 % zoom of a 390 x 844 phone', () => {
     await page.screenshot({ path: test.info().outputPath('version-200.png') });
     await version.getByRole('button', { name: 'ตกลง' }).click();
     await expect(version).toBeHidden();
+  });
+});
+
+// A 390 x 844 phone at 200 % zoom lays out as a window of 195 x 422 CSS pixels, each drawn on
+// 4 device pixels across (the phone's own 2 times the zoom).
+test.describe('by touch at 200 % zoom of a 390 x 844 phone', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true });
+
+  test('no text on any screen, dialog or menu is cut off or lies on another', async ({ page }) => {
+    const findings = await walkEveryScreen(
+      page,
+      (target) => target.tap(),
+      ({ x, y }) => page.mouse.click(x, y),
+    );
+    expect(findings).toEqual({});
   });
 });

@@ -45,6 +45,16 @@ const legendBottom = 18;
 const rightMargin = 28;
 /** Between the grown ring's square and the legend on a wide screen. */
 const wideLegendGap = 32;
+/**
+ * Across the ring at rest and with a section enlarged by a touch: the centre hole and the
+ * section's radius (40 + 50, 40 + 60), twice. A card that cannot give the ring's width beside
+ * the legend (a page zoomed far in, much larger text) puts the legend under the ring; a phone
+ * at its usual text size can.
+ */
+const ringExtent = 180;
+const touchedRingExtent = 200;
+/** A stacked chart area narrower than this would be lower than the ring: it keeps the ring's height. */
+const ringHeightBelow = touchedRingExtent * shortRatio;
 /** A burst of resize events (a dragged window edge, a keyboard sliding in) makes one fresh subscription. */
 export const resubscribeDelayMs = 200;
 
@@ -239,6 +249,7 @@ export function RealtimePieChart() {
         overflow: 'visible',
         display: 'flex',
         flexDirection: 'column',
+        containerType: 'inline-size',
       }}
     >
       <Typography
@@ -248,13 +259,29 @@ export function RealtimePieChart() {
         {chartTitle}
       </Typography>
       <Box sx={{ height: titleGap, flex: 'none' }} />
-      <Box sx={{ display: 'flex', flexDirection: 'row', ...(wide ? { flex: 1, minHeight: 0, justifyContent: 'center', gap: `${wideLegendGap}px` } : {}) }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'row',
+          ...(wide ? { flex: 1, minHeight: 0, justifyContent: 'center', gap: `${wideLegendGap}px` } : {}),
+          ...(wide ? {} : { flexWrap: 'wrap' }),
+        }}
+      >
         <Box
           data-chart-area=""
           sx={
             wide
               ? { flex: 'none', height: '100%', aspectRatio: '1', position: 'relative' }
-              : { flex: 1, minWidth: 0, alignSelf: 'flex-start', aspectRatio: `${ratio}`, position: 'relative' }
+              : {
+                  flex: `1 1 ${ringExtent}px`,
+                  minWidth: 0,
+                  alignSelf: 'flex-start',
+                  aspectRatio: `${ratio}`,
+                  position: 'relative',
+                  // Stacked in a narrow card, the area is as tall as the ring, so the ring lies
+                  // neither on the title above nor on the legend below.
+                  [`@container (max-width: ${ringHeightBelow}px)`]: { minHeight: touchedRingExtent },
+                }
           }
         >
           {area}

@@ -161,7 +161,9 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
             ]}
           />
         </Box>
-        <Box component="footer" sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        {/* A fifteenth of the height, and never less than its strip and notice need (a short
+            landscape screen, a large zoom), so the notice is never cut through its letters. */}
+        <Box component="footer" sx={{ flex: 1, minHeight: 'min-content', overflow: 'hidden' }}>
           <Box sx={{ height: 3, bgcolor: footerStripColor }} />
           <Typography
             sx={{

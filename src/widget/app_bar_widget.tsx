@@ -7,12 +7,15 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { promptFamily } from '../theme';
 import { legibleOutline, outlineColors } from './legible_outline';
+import { lineClamp } from './line_clamp';
 
 /** Label of the back arrow, for assistive technology. */
 export const backButtonLabel = 'ย้อนกลับ';
+/** Below this width of the bar, in its letters, the title may wrap onto a second line. */
+const wrapTitleBelowEm = 19;
 
 interface AppBarWidgetProps {
-  /** White, light "Prompt", cut off with an ellipsis when too long. */
+  /** White, light "Prompt", cut off with an ellipsis when too long for two lines. */
   readonly title: string;
   /** A back arrow that pops this screen; off on the bottom screen. */
   readonly showBackButton?: boolean;
@@ -31,7 +34,7 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
   useEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
   return (
     <AppBar position="static" elevation={flat ? 0 : 4} sx={{ flexShrink: 0, zIndex: 2 }}>
-      <Toolbar sx={{ gap: 1 }}>
+      <Toolbar sx={{ gap: 1, containerType: 'inline-size' }}>
         {showBackButton ? (
           <IconButton edge="start" color="inherit" aria-label={backButtonLabel} onClick={() => navigator.pop()}>
             <ArrowBack />
@@ -43,7 +46,20 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
           // Focusable by the screen, not by Tab; a title is no control, so it shows no ring.
           tabIndex={-1}
           noWrap
-          sx={{ flex: 1, minWidth: 0, fontFamily: promptFamily, fontWeight: 300, fontSize: 20, color: '#FFFFFF', outline: 'none', textShadow: legibleOutline(outlineColors.onCyan) }}
+          sx={{
+            // In a bar narrower than 19 of its letters (a page zoomed far in, much larger text)
+            // the title takes a second line, and the bar grows to it, before it is cut; a
+            // phone's bar at its usual text size is wider and keeps its one line.
+            [`@container (max-width: ${wrapTitleBelowEm}em)`]: { whiteSpace: 'normal', ...lineClamp(2) },
+            flex: 1,
+            minWidth: 0,
+            fontFamily: promptFamily,
+            fontWeight: 300,
+            fontSize: 20,
+            color: '#FFFFFF',
+            outline: 'none',
+            textShadow: legibleOutline(outlineColors.onCyan),
+          }}
         >
           {title}
         </Typography>

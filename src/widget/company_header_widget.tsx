@@ -24,7 +24,8 @@ export function CompanyHeaderWidget({ companyName, stretch = false }: CompanyHea
     <Box
       data-testid="company-header"
       sx={{
-        height: companyHeaderHeight,
+        // 30 high for a name that fits one line; a name wrapped at a large zoom makes it taller.
+        minHeight: companyHeaderHeight,
         ...(stretch ? { alignSelf: 'stretch' } : { width: companyHeaderWidth, maxWidth: '100%', alignSelf: 'center', mx: 'auto' }),
         flexShrink: 0,
         bgcolor: companyHeaderColor,
@@ -36,7 +37,7 @@ export function CompanyHeaderWidget({ companyName, stretch = false }: CompanyHea
         zIndex: 1,
       }}
     >
-      <Typography noWrap sx={{ fontFamily: promptFamily, fontWeight: 300, fontSize: 14, color: '#FFFFFF', textShadow: legibleOutline(outlineColors.onLightBlue) }}>
+      <Typography sx={{ textAlign: 'center', overflow: 'hidden', fontFamily: promptFamily, fontWeight: 300, fontSize: 14, color: '#FFFFFF', textShadow: legibleOutline(outlineColors.onLightBlue) }}>
         {companyName}
       </Typography>
     </Box>

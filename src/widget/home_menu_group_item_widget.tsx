@@ -47,6 +47,9 @@ export function HomeMenuGroupItemWidget({ title, imagePath, onTap, radius }: Hom
             textAlign: 'center',
             ...lineClamp(2),
             wordBreak: 'break-word',
+            // Its two lines keep their height; where the square is too small for them (much
+            // larger text) the tile grows instead.
+            flexShrink: 0,
           }}
         >
           {title}

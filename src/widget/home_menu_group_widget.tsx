@@ -32,7 +32,13 @@ export function HomeMenuGroupWidget({ title, items, spacing }: HomeMenuGroupWidg
         }}
       >
         {items.map((item, index) => (
-          <Box role="listitem" key={index} sx={{ aspectRatio: '1 / 1', minWidth: 0, display: 'flex' }}>
+          // Square: a spacer as tall as the cell is wide shares the cell with the tile. A tile
+          // whose caption needs more (much larger text) makes its row taller instead of being cut.
+          <Box
+            role="listitem"
+            key={index}
+            sx={{ display: 'grid', minWidth: 0, '&::before': { content: '""', pt: '100%', gridArea: '1 / 1' }, '& > *': { gridArea: '1 / 1' } }}
+          >
             {item}
           </Box>
         ))}

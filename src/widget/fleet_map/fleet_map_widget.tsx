@@ -276,12 +276,15 @@ function VehicleCard({ judged, onOpen, onClose }: { judged: JudgedVehicle; onOpe
         right: 60,
         bottom: 12,
         maxWidth: 360,
+        // On a map shorter than the card (a large zoom, large text) the card scrolls within the
+        // map rather than rising under the title bar.
+        maxHeight: 'calc(100% - 24px)',
         display: 'flex',
-        alignItems: 'stretch',
+        alignItems: 'flex-start',
         bgcolor: '#ffffff',
         borderRadius: 2,
         boxShadow: 4,
-        overflow: 'hidden',
+        overflow: 'auto',
       }}
     >
       <Box
