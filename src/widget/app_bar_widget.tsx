@@ -1,5 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -11,8 +12,8 @@ import { lineClamp } from './line_clamp';
 
 /** Label of the back arrow, for assistive technology. */
 export const backButtonLabel = 'ย้อนกลับ';
-/** Below this width of the bar, in its letters, the title may wrap onto a second line. */
-const wrapTitleBelowEm = 19;
+/** A bar narrower than 19 of its letters, where the title may wrap (see below). */
+const narrowBar = '@container (max-width: 19em)';
 
 interface AppBarWidgetProps {
   /** White, light "Prompt", cut off with an ellipsis when too long for two lines. */
@@ -33,8 +34,12 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
   // then reads and from which Tab goes on into the screen.
   useEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
   return (
-    <AppBar position="static" elevation={flat ? 0 : 4} sx={{ flexShrink: 0, zIndex: 2 }}>
-      <Toolbar sx={{ gap: 1, containerType: 'inline-size' }}>
+    <AppBar position="static" elevation={flat ? 0 : 4} sx={{ flexShrink: 0, zIndex: 2, containerType: 'inline-size' }}>
+      {/* In a bar narrower than 19 of its letters (a page zoomed far in, much larger text) the
+          title takes up to two lines, and where the buttons beside it leave too little room for
+          that, they go to a row of their own under it; the bar grows to what it holds. A
+          phone's bar at its usual text size is wider and keeps its one line. */}
+      <Toolbar sx={{ gap: 1, [narrowBar]: { flexWrap: 'wrap' } }}>
         {showBackButton ? (
           <IconButton edge="start" color="inherit" aria-label={backButtonLabel} onClick={() => navigator.pop()}>
             <ArrowBack />
@@ -47,10 +52,7 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
           tabIndex={-1}
           noWrap
           sx={{
-            // In a bar narrower than 19 of its letters (a page zoomed far in, much larger text)
-            // the title takes a second line, and the bar grows to it, before it is cut; a
-            // phone's bar at its usual text size is wider and keeps its one line.
-            [`@container (max-width: ${wrapTitleBelowEm}em)`]: { whiteSpace: 'normal', ...lineClamp(2) },
+            [narrowBar]: { whiteSpace: 'normal', ...lineClamp(2), minWidth: 'min(6em, 100%)' },
             flex: 1,
             minWidth: 0,
             fontFamily: promptFamily,
@@ -63,7 +65,7 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
         >
           {title}
         </Typography>
-        {actions}
+        {actions === undefined ? null : <Box sx={{ display: 'contents', [narrowBar]: { display: 'flex', gap: 1, ml: 'auto' } }}>{actions}</Box>}
       </Toolbar>
     </AppBar>
   );
