@@ -73,3 +73,56 @@ for (const viewport of [
     });
   });
 }
+
+/** Deletes the embedded fleet's database from another page of the app's origin, as another tab or a developer clearing it would. */
+async function deleteFleetDatabaseElsewhere(other: Page): Promise<void> {
+  await other.goto('/favicon.svg');
+  await other.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('orvafleet-fleet');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(new Error(String(request.error)));
+      }),
+  );
+}
+
+for (const viewport of [
+  { width: 360, height: 640 },
+  { width: 844, height: 390 },
+]) {
+  test(`the embedded fleet's database deleted by another page, at ${viewport.width} x ${viewport.height}: home, list and detail say they are not live, keep their data, and are live with the fleet the next start seeds`, async ({ page, context }, info) => {
+    test.skip(info.project.name !== 'local', 'the embedded backend\'s own database');
+    await page.setViewportSize(viewport);
+    await openApp(page, { fixture });
+    await signIn(page);
+    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    const heading = topScreen(page).getByTestId('list-heading');
+    await expect(heading).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 3  คัน');
+    await expect(line(page)).toHaveCount(0);
+
+    const other = await context.newPage();
+    await deleteFleetDatabaseElsewhere(other);
+    await expect(line(page)).toHaveText(offlineLine, { timeout: 5_000 });
+    await expect(heading).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 3  คัน');
+    await page.screenshot({ path: info.outputPath('list-database-lost.png') });
+    // Opened now, the detail shows the last copy, and says so too.
+    await topScreen(page).getByRole('button', { name: /กข 1001/ }).click();
+    await expect(topScreen(page).getByText('สถานที่ 13.75 100.5')).toBeVisible();
+    await expect(line(page)).toHaveText(offlineLine);
+    await page.screenshot({ path: info.outputPath('detail-database-lost.png') });
+    await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
+    await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
+    await expect(page.getByRole('group', { name: 'แผนภูมิสถานะรถ' })).toBeVisible();
+    await expect(line(page)).toHaveText(offlineLine);
+    await page.screenshot({ path: info.outputPath('home-database-lost.png') });
+
+    // The app started again in the other page seeds the fleet anew, with one vehicle more.
+    await openApp(other, { fixture: { ...fixture, realtime: [...fixture.realtime, vehicle('8800004', 'ขง 4004', '03')] } });
+    await expect(line(page)).toHaveCount(0, { timeout: 10_000 });
+    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await expect(topScreen(page).getByTestId('list-heading')).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 4  คัน');
+    await expect(line(page)).toHaveCount(0);
+    await other.close();
+  });
+}

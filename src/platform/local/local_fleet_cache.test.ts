@@ -2,6 +2,7 @@ import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseFixture } from '../../fleet_feed/fixture_format';
 import type { DocumentSnapshot, FleetConnection, QuerySnapshot } from '../fleet_store';
+import { reopenIntervalMs } from './local_fleet_cache';
 import { FleetDatabase, type StoredDocument } from './local_fleet_database';
 import { openLocalFleetStore, startLocalFleetStore, type LocalFleetStore } from './local_fleet_store';
 
@@ -149,5 +150,75 @@ describe('opening the embedded fleet in the background', () => {
     expect(early.snapshots).toEqual([]);
     expect(late.snapshots).toEqual([]);
     await expect(openLocalFleetStore({ fixture, simulator: false, databaseName: name })).rejects.toThrow();
+  });
+});
+
+describe('the embedded fleet when its database fails under an open screen', () => {
+  const slow = { timeout: 10_000, interval: 20 };
+
+  function follow(store: LocalFleetStore) {
+    const connection: FleetConnection[] = [];
+    const documents: DocumentSnapshot[] = [];
+    const documentErrors: Error[] = [];
+    store.listenConnection((state) => connection.push(state));
+    store.listenDocument('realtime', 'M3', (s) => documents.push(s), (e) => documentErrors.push(e));
+    return { connection, documents, documentErrors, list: listenAll(store) };
+  }
+
+  it('is not live once another tab deletes the database, keeps the last fleet, never makes it again empty, and follows the fleet that a new start seeds', { timeout: 30_000 }, async () => {
+    const store = await open();
+    const heard = follow(store);
+    await vi.waitFor(() => expect([heard.list.snapshots.length, heard.documents.length, heard.connection.at(-1)]).toEqual([1, 1, { live: true }]));
+    const beforeLoss = Date.now();
+    // Another page of the same origin: Dexie lets the deletion through by closing this connection.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(store.database.name);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error ?? new Error('delete failed'));
+    });
+    warn.mockRestore();
+    await vi.waitFor(() => expect(heard.connection.at(-1)?.live).toBe(false), slow);
+    const lost = heard.connection.at(-1) as FleetConnection & { live: false };
+    expect(lost.lastLiveAtMs).toBeGreaterThanOrEqual(beforeLoss);
+    // A screen opened now shows the last fleet too, and nobody hears an error.
+    const late = listenAll(store);
+    await vi.waitFor(() => expect(speedsOf(late.snapshots.at(-1))).toEqual([['M1', 0], ['M3', 1], ['M5', 2]]));
+    await new Promise((resolve) => setTimeout(resolve, reopenIntervalMs * 2 + 200));
+    expect(await Dexie.exists(store.database.name)).toBe(false);
+    expect(heard.connection.at(-1)?.live).toBe(false);
+    expect([heard.list.snapshots.length, heard.documents.length, heard.list.errors, heard.documentErrors, late.errors]).toEqual([1, 1, [], [], []]);
+
+    // The app started again in another tab seeds the fleet anew, here with one vehicle changed.
+    const reseeded = parseFixture({
+      realtime: ['M1', 'M3', 'M5'].map((id, i) => ({ id, fields: { Cus: '2800', Speed: id === 'M3' ? 33 : i, Datetime: { ago: '1h' } } })),
+      description: 'the same fleet, one vehicle changed',
+    });
+    const other = await openLocalFleetStore({ fixture: reseeded, simulator: false, databaseName: store.database.name, nowMicros: () => now });
+    try {
+      await vi.waitFor(() => expect(heard.connection.at(-1)).toEqual({ live: true }), slow);
+      await vi.waitFor(() => expect(heard.documents.at(-1)?.get('Speed')).toBe(33), slow);
+      expect(speedsOf(heard.list.snapshots.at(-1))).toEqual([['M1', 0], ['M3', 33], ['M5', 2]]);
+      expect(heard.connection.map((state) => state.live)).toEqual([true, false, true]);
+      expect([heard.list.errors, heard.documentErrors]).toEqual([[], []]);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('is not live after a read that fails, and reads the whole fleet again when the database answers', { timeout: 30_000 }, async () => {
+    const store = await open();
+    const heard = follow(store);
+    await vi.waitFor(() => expect([heard.list.snapshots.length, heard.connection.at(-1)]).toEqual([1, { live: true }]));
+    const table = store.database.documents;
+    const bulkGet = vi.spyOn(table, 'bulkGet').mockRejectedValueOnce(new Dexie.UnknownError('the disk is gone'));
+    await store.putDocuments('realtime', [{ id: 'M3', fields: { Cus: '2800', Speed: 99 } }]);
+    await vi.waitFor(() => expect(heard.connection.at(-1)?.live).toBe(false), slow);
+    expect([heard.list.snapshots.length, heard.list.errors]).toEqual([1, []]);
+    await vi.waitFor(() => expect(heard.connection.at(-1)).toEqual({ live: true }), slow);
+    await vi.waitFor(() => expect(heard.documents.at(-1)?.get('Speed')).toBe(99), slow);
+    expect(speedsOf(heard.list.snapshots.at(-1))).toEqual([['M1', 0], ['M3', 99], ['M5', 2]]);
+    expect([heard.list.errors, heard.documentErrors]).toEqual([[], []]);
+    bulkGet.mockRestore();
   });
 });

@@ -5,7 +5,7 @@ import type { CollectionQuery, DocumentSnapshot, FleetConnection, QueryFilter, Q
 import { FleetStoreError, liveConnection } from '../fleet_store';
 import { fleetListenerError } from '../fleet_messages';
 import { documentChangesOf, type DocumentChanges } from './local_fleet_changes';
-import { documentPath, sameStoredFields, type FleetDatabase, type StoredDocument } from './local_fleet_database';
+import { documentPath, sameStoredFields, seededFixtureKey, type FleetDatabase, type StoredDocument } from './local_fleet_database';
 import { missingSnapshot, StoredSnapshot } from './local_fleet_snapshot';
 
 interface QueryListener {
@@ -37,7 +37,14 @@ interface CollectionCopy {
   ordered: StoredSnapshot[] | null;
 }
 
-type State = 'loading' | 'ready' | 'failed' | 'closed';
+/**
+ * `stalled`: the database failed after the copy had been read (closed or deleted by another tab,
+ * an upgrade elsewhere, a failed read); the listeners keep the last copy and it is tried again.
+ */
+type State = 'loading' | 'ready' | 'stalled' | 'failed' | 'closed';
+
+/** How often a stalled copy tries to reach its database again. */
+export const reopenIntervalMs = 2_000;
 
 function asError(error: unknown): Error {
   if (error instanceof FleetStoreError) return error;
@@ -97,10 +104,17 @@ export class FleetCache {
   private connection: FleetConnection = liveConnection;
   /** When the copy was last brought up to date from the database (epoch ms); null before. */
   private lastReadAtMs: number | null = null;
+  private reopenTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** The database closed under the copy: by another tab's deletion or upgrade, or by the browser. */
+  private readonly onClosed = () => {
+    if (this.state === 'ready') this.stall();
+  };
 
   private readonly onMutated = (parts: ObservabilitySet) => {
     const changes = documentChangesOf(parts, this.database.name);
-    if (changes === null || this.state === 'failed' || this.state === 'closed') return;
+    // A stalled copy reads everything anew once it reaches its database again.
+    if (changes === null || this.state !== 'ready' && this.state !== 'loading') return;
     this.pending = mergeChanges(this.pending, changes);
     this.drainIfWanted();
   };
@@ -112,6 +126,7 @@ export class FleetCache {
   ) {
     // Listening starts before the first read, so no write committed meanwhile goes unheard.
     Dexie.on('storagemutated', this.onMutated);
+    database.on('close', this.onClosed);
     ready.then(
       () => {
         if (this.state !== 'loading') return;
@@ -154,7 +169,11 @@ export class FleetCache {
     };
   }
 
-  /** Live while the copy follows the database; a failed database leaves the last copy standing. */
+  /**
+   * Live while the copy follows the database. A database that fails after the first read leaves
+   * the last copy standing, not live, until it can be read again; one that never opened is not
+   * live, with no moment at which it was.
+   */
   listenConnection(onChange: (connection: FleetConnection) => void): Unsubscribe {
     const listener = { open: true, onChange };
     this.connectionListeners.add(listener);
@@ -175,7 +194,9 @@ export class FleetCache {
   /** Stops following the database; listeners hear nothing more. */
   close(): void {
     this.state = 'closed';
+    clearTimeout(this.reopenTimer);
     Dexie.on.storagemutated.unsubscribe(this.onMutated);
+    this.database.on('close').unsubscribe(this.onClosed);
     for (const listener of [...this.queryListeners, ...this.documentListeners, ...this.connectionListeners]) listener.open = false;
     this.queryListeners.clear();
     this.documentListeners.clear();
@@ -193,7 +214,8 @@ export class FleetCache {
         this.endWithError(listener, this.failure ?? asError('the fleet could not be read'));
         return;
       }
-      if (this.state !== 'ready' || this.draining) return;
+      // A stalled copy is still the last known fleet: the connection says it is not live.
+      if ((this.state !== 'ready' && this.state !== 'stalled') || this.draining) return;
       try {
         deliver();
       } catch (error) {
@@ -223,11 +245,66 @@ export class FleetCache {
         // A listener that arrived while the last batch was being read hears its first result now.
         this.notify(new Set());
       } catch (error) {
-        if (this.following()) this.fail(error);
+        if (!this.following()) return;
+        // Once read, the copy outlives its database's failure; before, there is nothing to show.
+        if (this.lastReadAtMs === null) this.fail(error);
+        else this.stall();
       } finally {
         this.draining = false;
       }
     })();
+  }
+
+  /** The database failed under a copy that was read: not live since now, the last copy standing, and tried again. */
+  private stall(): void {
+    this.state = 'stalled';
+    this.tellConnection({ live: false, lastLiveAtMs: Date.now() });
+    this.scheduleReopen();
+  }
+
+  private scheduleReopen(): void {
+    clearTimeout(this.reopenTimer);
+    this.reopenTimer = setTimeout(() => void this.tryReopen(), reopenIntervalMs);
+  }
+
+  /**
+   * Back to following the database when it exists and holds a seeded fleet: a database that
+   * another tab deleted is not made again here, empty, to be shown as the fleet; the next start
+   * of the app seeds it, and then this copy reads it whole.
+   */
+  private async tryReopen(): Promise<void> {
+    if (!this.stalled()) return;
+    let usable = false;
+    try {
+      if (await Dexie.exists(this.database.name)) {
+        await this.database.open();
+        usable = (await this.database.meta.get(seededFixtureKey)) !== undefined;
+      }
+    } catch {
+      usable = false;
+    }
+    // Closed meanwhile, or stalled anew by a later failure that planned its own attempt.
+    if (!this.stalled()) return;
+    if (!usable) {
+      this.scheduleReopen();
+      return;
+    }
+    this.state = 'ready';
+    this.pending = 'all';
+    this.tellConnection(liveConnection);
+    this.drainIfWanted();
+  }
+
+  /** Whether the copy waits for its database to come back; closing ends that at any await. */
+  private stalled(): boolean {
+    return this.state === 'stalled';
+  }
+
+  private tellConnection(connection: FleetConnection): void {
+    this.connection = connection;
+    for (const listener of [...this.connectionListeners]) {
+      if (listener.open) this.hand(() => listener.onChange(this.connection));
+    }
   }
 
   /** Brings the copy up to date; gives the collections that changed, or null for every one. */
@@ -333,14 +410,12 @@ export class FleetCache {
     this.state = 'failed';
     this.failure = asError(error);
     Dexie.on.storagemutated.unsubscribe(this.onMutated);
+    this.database.on('close').unsubscribe(this.onClosed);
     const listeners = [...this.queryListeners, ...this.documentListeners];
     this.queryListeners.clear();
     this.documentListeners.clear();
     for (const listener of listeners) this.endWithError(listener, this.failure);
-    this.connection = { live: false, lastLiveAtMs: this.lastReadAtMs };
-    for (const listener of [...this.connectionListeners]) {
-      if (listener.open) this.hand(() => listener.onChange(this.connection));
-    }
+    this.tellConnection({ live: false, lastLiveAtMs: this.lastReadAtMs });
   }
 
   private endWithError(listener: { open: boolean; onError: (error: Error) => void }, error: Error): void {

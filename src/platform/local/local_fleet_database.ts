@@ -37,6 +37,9 @@ interface MetaEntry {
 
 export const defaultFleetDatabaseName = 'orvafleet-fleet';
 
+/** Meta entry: the identity of the fixture the fleet was seeded from; a database without it holds no fleet yet. */
+export const seededFixtureKey = 'seededFixture';
+
 /** Meta entry: when the fleet was last seeded or moved by the simulator (epoch microseconds). */
 export const activeAtKey = 'activeAt';
 

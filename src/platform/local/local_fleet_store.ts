@@ -7,13 +7,12 @@ import { documentIdProblem, failedListener, FleetStoreError, invalidDocumentIdEr
 import { storageFullCode, storageFullMessage } from '../storage_full';
 import type { Fixture } from './fixture';
 import { FleetCache } from './local_fleet_cache';
-import { activeAtKey, defaultFleetDatabaseName, documentPath, FleetDatabase, toStored } from './local_fleet_database';
+import { activeAtKey, defaultFleetDatabaseName, documentPath, FleetDatabase, seededFixtureKey, toStored } from './local_fleet_database';
 import { startLocalSimulator } from './local_fleet_simulator';
 import { isQuotaExceeded } from './quota_exceeded';
 
 /** The collection that the fixture seeds. */
 const fleetCollection = 'realtime';
-const seededFixtureKey = 'seededFixture';
 const keepProgressMicros = 12 * 3_600_000_000;
 const seedSlice = 1000;
 
