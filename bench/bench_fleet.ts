@@ -33,14 +33,23 @@ export function snapshotOf(documents: readonly FleetDocument[]): DocumentSnapsho
   return documents.map((d) => fakeDoc(d.id, d.fields));
 }
 
-/** The documents after change round `round`: 1 % of the vehicles report a new speed at `nowMicros`. */
-export function changedDocuments(documents: readonly FleetDocument[], round: number, nowMicros: number): FleetDocument[] {
+/**
+ * The documents after change round `round`: 1 % of the vehicles report a new speed at `nowMicros`;
+ * with `move`, each also drives about 100 m a round along its heading, as the writer page moves them.
+ */
+export function changedDocuments(documents: readonly FleetDocument[], round: number, nowMicros: number, move = false): FleetDocument[] {
   const next = documents.slice();
   for (const position of changedPositions(documents.length)) {
     const doc = documents[position];
     if (doc === undefined) continue;
     const speed = typeof doc.fields.Speed === 'number' ? doc.fields.Speed : 0;
-    next[position] = { id: doc.id, fields: { ...doc.fields, Speed: changedSpeed(speed, round), Datetime: Timestamp.fromMicros(nowMicros) } };
+    const fields: Record<string, unknown> = { ...doc.fields, Speed: changedSpeed(speed, round), Datetime: Timestamp.fromMicros(nowMicros) };
+    if (move && typeof fields.Lat === 'number' && typeof fields.Lon === 'number') {
+      const heading = ((typeof fields.Degree === 'number' ? fields.Degree : 0) * Math.PI) / 180;
+      fields.Lat += Math.cos(heading) * 0.0009 * (round + 1);
+      fields.Lon += Math.sin(heading) * 0.0009 * (round + 1);
+    }
+    next[position] = { id: doc.id, fields };
   }
   return next;
 }

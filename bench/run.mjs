@@ -451,7 +451,7 @@ async function measureHandFedMap(browser, baseURL, vehicles, rate, runs) {
     const ms = await page.evaluate(async (r) => {
       const version = () => Number(document.querySelector('[data-testid="fleet-map"]')?.getAttribute('data-layer-version') ?? 0);
       const before = version();
-      const startedAt = window.benchMap.emitChange(r);
+      const startedAt = window.benchMap.emitChange(r, true);
       const paintedAt = await window.__bench.whenShown(() => version() > before);
       return paintedAt - startedAt;
     }, round);

@@ -25,8 +25,8 @@ import { benchFixture, changedDocuments, customerDocuments, snapshotOf } from '.
 export interface HandFedFleet {
   /** Delivers the first snapshot of a fleet of `vehicles`. */
   load(vehicles: number): void;
-  /** Delivers the snapshot of change round `round` (1 % of the vehicles moved); gives the moment just before, on the page's clock. */
-  emitChange(round: number): number;
+  /** Delivers the snapshot of change round `round` (1 % of the vehicles changed, and with `move` moved); gives the moment just before, on the page's clock. */
+  emitChange(round: number, move?: boolean): number;
   listeners(): number;
 }
 
@@ -61,8 +61,8 @@ export function mountHandFed(screen: ReactNode, overrides: Partial<Platform> = {
       documents = customerDocuments(benchFixture(vehicles), Date.now() * 1000);
       fleet.emit(snapshotOf(documents));
     },
-    emitChange(round) {
-      const next = snapshotOf(changedDocuments(documents, round, Date.now() * 1000));
+    emitChange(round, move = false) {
+      const next = snapshotOf(changedDocuments(documents, round, Date.now() * 1000, move));
       const startedAt = performance.now();
       fleet.emit(next);
       return startedAt;

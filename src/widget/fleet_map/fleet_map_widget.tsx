@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { fleetParagraphLimit } from '../../function/fleet_display_text';
 import { formatReportTime } from '../../function/report_time_format';
 import type { FleetMapVehicle } from '../../model/fleet_map_vehicle';
@@ -118,7 +118,8 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
   // Read by the benchmark and the browser tests: which list the layer holds, and whether the first fit was made.
   const root = useRef<HTMLDivElement | null>(null);
   const layerVersion = useRef(0);
-  useEffect(() => {
+  // Before the browser paints the commit, so the vehicles change in the frame that shows the new legend.
+  useLayoutEffect(() => {
     layer.setVehicles(shown);
     controller.current?.redraw();
     layerVersion.current += 1;

@@ -1,6 +1,6 @@
-import Supercluster from 'supercluster';
 import type { StatusGroup } from '../../model/realtime_model';
 import type { CanvasLayer, LatLng, LatLngBounds, MapView, ViewPoint } from '../../platform/map_surface';
+import { FleetClusterIndex } from './fleet_cluster_index';
 import { groupColor, headingOf, type JudgedVehicle } from './fleet_map_rules';
 
 /** Nearby vehicles join into one cluster within this many CSS pixels. */
@@ -11,21 +11,12 @@ export const clusterMaxZoom = 14;
 export const touchRadius = 24;
 
 const groupOrder: readonly StatusGroup[] = ['running', 'parked', 'overSpeed', 'notReporting', 'other'];
+const groupNumber: Readonly<Record<StatusGroup, number>> = { running: 0, parked: 1, overSpeed: 2, notReporting: 3, other: 4 };
 const dotRadius = 7;
 const arrowLength = 20;
 const outline = 'rgba(33, 33, 33, 0.7)';
 const halo = '#ffffff';
 const highlightColor = '#1976d2';
-
-interface PointProps {
-  /** Index into the content's vehicles. */
-  readonly index: number;
-}
-
-/** Vehicles of each group in a cluster, in `groupOrder`. */
-interface ClusterProps {
-  groups: number[];
-}
 
 /** What a touch found: one vehicle, or a cluster with where and how close to zoom to split it. */
 export type LayerHit =
@@ -47,7 +38,7 @@ interface DrawnTarget {
  */
 export class FleetVehicleLayer implements CanvasLayer {
   private vehicles: readonly JudgedVehicle[] = [];
-  private index: Supercluster<PointProps, ClusterProps> | null = null;
+  private readonly index = new FleetClusterIndex({ radius: clusterRadius, maxZoom: clusterMaxZoom, groupCount: groupOrder.length });
   private highlighted: string | null = null;
   private drawn: DrawnTarget[] = [];
 
@@ -55,26 +46,15 @@ export class FleetVehicleLayer implements CanvasLayer {
   setVehicles(vehicles: readonly JudgedVehicle[]): void {
     const placed = vehicles.filter((judged) => judged.vehicle.position !== null);
     this.vehicles = placed;
-    const index = new Supercluster<PointProps, ClusterProps>({
-      radius: clusterRadius,
-      maxZoom: clusterMaxZoom,
-      map: (props) => {
-        const groups = [0, 0, 0, 0, 0];
-        const group = placed[props.index]?.group;
-        groups[group === undefined ? 4 : groupOrder.indexOf(group)] = 1;
-        return { groups };
-      },
-      reduce: (accumulated, props) => {
-        for (let i = 0; i < accumulated.groups.length; i++) accumulated.groups[i] = (accumulated.groups[i] ?? 0) + (props.groups[i] ?? 0);
-      },
-    });
-    index.load(
-      placed.map((judged, i) => {
-        const position = judged.vehicle.position ?? { lat: 0, lng: 0 };
-        return { type: 'Feature', properties: { index: i }, geometry: { type: 'Point', coordinates: [position.lng, position.lat] } };
-      }),
+    // Each vehicle's group is part of its cluster's ring; a new group, like a move, updates the clusters.
+    this.index.update(
+      placed.map((judged) => ({
+        key: judged.vehicle.documentId,
+        lat: judged.vehicle.position?.lat ?? 0,
+        lng: judged.vehicle.position?.lng ?? 0,
+        group: groupNumber[judged.group],
+      })),
     );
-    this.index = index;
   }
 
   /** The vehicle (by document id) drawn with a ring and on top of the rest, or null. */
@@ -106,26 +86,22 @@ export class FleetVehicleLayer implements CanvasLayer {
 
   draw(context: CanvasRenderingContext2D, view: MapView): void {
     this.drawn = [];
-    const index = this.index;
-    if (index === null) return;
     const { west, south, east, north } = view.bounds;
     // A little beyond the edges, so a mark half out of view is still drawn.
     const margin = (east - west) * 0.05;
-    const features = index.getClusters([west - margin, south - margin, east + margin, north + margin], Math.floor(view.zoom));
+    const marks = this.index.marksIn({ west: west - margin, south: south - margin, east: east + margin, north: north + margin }, view.zoom);
     let highlighted: DrawnTarget | null = null;
-    for (const item of features) {
-      const [lng = 0, lat = 0] = item.geometry.coordinates;
-      const point = view.toView({ lat, lng });
-      const props = item.properties;
-      if ('cluster' in props) {
-        const cluster = props as ClusterProps & { readonly cluster_id: number; readonly point_count: number };
-        const radius = clusterRadiusOf(cluster.point_count);
-        drawCluster(context, point, radius, cluster.point_count, cluster.groups);
-        const zoom = Math.min(index.getClusterExpansionZoom(cluster.cluster_id), clusterMaxZoom + 1);
-        this.drawn.push({ x: point.x, y: point.y, radius, hit: { kind: 'cluster', position: { lat, lng }, zoom, count: cluster.point_count } });
+    for (const mark of marks) {
+      const position = { lat: mark.lat, lng: mark.lng };
+      const point = view.toView(position);
+      if (mark.point < 0) {
+        const radius = clusterRadiusOf(mark.count);
+        drawCluster(context, point, radius, mark.count, mark.groups);
+        const zoom = Math.min(mark.expansionZoom, clusterMaxZoom + 1);
+        this.drawn.push({ x: point.x, y: point.y, radius, hit: { kind: 'cluster', position, zoom, count: mark.count } });
         continue;
       }
-      const judged = this.vehicles[(props).index];
+      const judged = this.vehicles[mark.point];
       if (judged === undefined) continue;
       const target: DrawnTarget = { x: point.x, y: point.y, radius: dotRadius, hit: { kind: 'vehicle', vehicle: judged } };
       if (judged.vehicle.documentId === this.highlighted) {

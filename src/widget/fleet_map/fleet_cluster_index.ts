@@ -1,0 +1,453 @@
+import KDBush from 'kdbush';
+import type { LatLngBounds } from '../../platform/map_surface';
+
+/** One vehicle as the index takes it: who it is, where, and its group (a small number, below the index's group count). */
+export interface ClusterPoint {
+  readonly key: string;
+  readonly lat: number;
+  readonly lng: number;
+  readonly group: number;
+}
+
+/** One mark of a zoom level: a vehicle by itself, or a cluster of vehicles. */
+export interface ClusterMark {
+  readonly lat: number;
+  readonly lng: number;
+  /** How many vehicles the mark stands for; 1 for a vehicle by itself. */
+  readonly count: number;
+  /** The vehicle's position in the last update's list, or -1 for a cluster. */
+  readonly point: number;
+  /** Vehicles of each group in the mark. */
+  readonly groups: readonly number[];
+  /** The zoom from which a cluster splits into its parts. */
+  readonly expansionZoom: number;
+}
+
+export interface ClusterOptions {
+  /** Marks closer than this (CSS pixels of a 512-pixel world at zoom 0, doubling each zoom) join. */
+  readonly radius: number;
+  /** The highest zoom that has clusters; above it every vehicle stands by itself. */
+  readonly maxZoom: number;
+  readonly groupCount: number;
+}
+
+// World coordinates in [0, 1] kept as integers: (c - 0.5) * 2^30 fits a 32-bit integer, so the
+// weighted centres below are exact sums whatever order the neighbours come in.
+const scale = 0x40000000;
+const extent = 512;
+const nodeSize = 64;
+const minZoom = 0;
+/** Moved or new vehicles beyond this share of the fleet are cheaper to index afresh than to look up beside the old index. */
+const rebaseShare = 1 / 8;
+const rebaseFloor = 64;
+
+const encode = (c: number) => (c - 0.5) * scale;
+const decode = (v: number) => v / scale + 0.5;
+const lngX = (lng: number) => lng / 360 + 0.5;
+function latY(lat: number): number {
+  const sin = Math.sin((lat * Math.PI) / 180);
+  const y = 0.5 - (0.25 * Math.log((1 + sin) / (1 - sin))) / Math.PI;
+  return y < 0 ? 0 : y > 1 ? 1 : y;
+}
+const xLng = (x: number) => (x - 0.5) * 360;
+function yLat(y: number): number {
+  const y2 = ((180 - y * 360) * Math.PI) / 180;
+  return (360 * Math.atan(Math.exp(y2))) / Math.PI - 90;
+}
+
+/** The marks of one zoom level, in the order the clustering made them; its arrays are kept from update to update. */
+interface Level {
+  n: number;
+  x: Int32Array<ArrayBuffer>;
+  y: Int32Array<ArrayBuffer>;
+  num: Int32Array<ArrayBuffer>;
+  point: Int32Array<ArrayBuffer>;
+  expansion: Int8Array<ArrayBuffer>;
+  groups: Int32Array<ArrayBuffer>;
+  /** Neighbours of each mark, for clustering the level below; made when first needed. */
+  tree: KDBush | null;
+}
+
+function emptyLevel(): Level {
+  return { n: 0, x: new Int32Array(0), y: new Int32Array(0), num: new Int32Array(0), point: new Int32Array(0), expansion: new Int8Array(0), groups: new Int32Array(0), tree: null };
+}
+
+/** Makes `level` ready to take `n` marks, growing its arrays only when they are too small. */
+function reset(level: Level, n: number, groupCount: number): Level {
+  if (level.x.length < n) {
+    const size = Math.max(n, level.x.length * 2);
+    level.x = new Int32Array(size);
+    level.y = new Int32Array(size);
+    level.num = new Int32Array(size);
+    level.point = new Int32Array(size);
+    level.expansion = new Int8Array(size);
+    level.groups = new Int32Array(size * groupCount);
+  }
+  level.n = 0;
+  level.tree = null;
+  return level;
+}
+
+/** Writes into `out` the marks (indices into the level) within `r` of mark `i`, the mark itself among them. */
+type Neighbours = (level: Level, i: number, r: number, out: Int32Array) => number;
+
+function growInt32(array: Int32Array<ArrayBuffer>, size: number): Int32Array<ArrayBuffer> {
+  if (array.length >= size) return array;
+  const grown = new Int32Array(Math.max(size, array.length * 2));
+  grown.set(array);
+  return grown;
+}
+
+function growFloat64(array: Float64Array<ArrayBuffer>, size: number): Float64Array<ArrayBuffer> {
+  if (array.length >= size) return array;
+  const grown = new Float64Array(Math.max(size, array.length * 2));
+  grown.set(array);
+  return grown;
+}
+
+function treeOf(level: Level): KDBush {
+  if (level.tree === null) {
+    const tree = new KDBush(level.n, nodeSize, Int32Array);
+    for (let i = 0; i < level.n; i++) tree.add(level.x[i] ?? 0, level.y[i] ?? 0);
+    level.tree = tree.finish();
+  }
+  return level.tree;
+}
+
+const treeNeighbours: Neighbours = (level, i, r, out) => treeOf(level).withinInto(level.x[i] ?? 0, level.y[i] ?? 0, r, out);
+
+/**
+ * The clusters of a live fleet at every zoom: at each zoom from the highest down, each mark in turn
+ * takes every mark not yet taken within the radius into one cluster at their weighted centre.
+ *
+ * A snapshot changes few vehicles, so an update keeps what it can: positions are projected again
+ * only for vehicles that moved, and the spatial index of all vehicles stays; the moved and new
+ * ones are looked up in a small index of their own beside it, and vehicles gone or moved are
+ * skipped in the old one, until they are so many that one new index is cheaper. A snapshot that
+ * moves nobody and changes no group keeps every level as it is. The result is the same as that
+ * of an index built afresh from the same list.
+ */
+export class FleetClusterIndex {
+  private readonly options: ClusterOptions;
+  private points: readonly ClusterPoint[] = [];
+  /** Each vehicle keeps its slot (by key) from update to update while the base index stands. */
+  private slotOf = new Map<string, number>();
+  private slotKey: string[] = [];
+  private slotCount = 0;
+  private lat = new Float64Array(0);
+  private lng = new Float64Array(0);
+  private x = new Int32Array(0);
+  private y = new Int32Array(0);
+  private group = new Int32Array(0);
+  /** Where the base index holds each slot; slots made after it are not in it. */
+  private baseX = new Int32Array(0);
+  private baseY = new Int32Array(0);
+  private baseCount = 0;
+  private base: KDBush | null = null;
+  /** Position of each slot in the last list, -1 for a vehicle that is not in it. */
+  private orderOf = new Int32Array(0);
+  private slotAt = new Int32Array(0);
+  private aside: KDBush | null = null;
+  private asideSlots = new Int32Array(0);
+  private levels: Level[] = [];
+  /** One level's arrays for each zoom, written anew by each update that changes anything. */
+  private readonly pool: Level[] = [];
+  private taken = new Uint8Array(0);
+  private near = new Int32Array(0);
+  private found = new Int32Array(0);
+  private foundAside = new Int32Array(0);
+
+  constructor(options: ClusterOptions) {
+    this.options = options;
+  }
+
+  /** Takes the fleet's list, in the order the clustering visits it (the delivery order). */
+  update(points: readonly ClusterPoint[]): void {
+    const previous = this.points;
+    this.points = points;
+    if (this.base === null || !this.updateSlots(points, previous)) this.rebase(points);
+    else if (this.levels.length === 0) this.buildLevels();
+  }
+
+  /** The marks of `zoom` that lie within `bounds`, in the order the clustering made them. */
+  marksIn(bounds: LatLngBounds, zoom: number): ClusterMark[] {
+    const level = this.levels[Math.max(minZoom, Math.min(Math.floor(zoom), this.options.maxZoom + 1))];
+    if (level === undefined) return [];
+    let west = (((bounds.west + 180) % 360) + 360) % 360 - 180;
+    let east = bounds.east === 180 ? 180 : (((bounds.east + 180) % 360) + 360) % 360 - 180;
+    const south = Math.max(-90, Math.min(90, bounds.south));
+    const north = Math.max(-90, Math.min(90, bounds.north));
+    if (bounds.east - bounds.west >= 360) {
+      west = -180;
+      east = 180;
+    } else if (west > east) {
+      return [...this.collect(level, west, south, 180, north), ...this.collect(level, -180, south, east, north)];
+    }
+    return this.collect(level, west, south, east, north);
+  }
+
+  private collect(level: Level, west: number, south: number, east: number, north: number): ClusterMark[] {
+    const minX = encode(lngX(west));
+    const maxX = encode(lngX(east));
+    const minY = encode(latY(north));
+    const maxY = encode(latY(south));
+    const groupCount = this.options.groupCount;
+    const marks: ClusterMark[] = [];
+    for (let i = 0; i < level.n; i++) {
+      const x = level.x[i] ?? 0;
+      const y = level.y[i] ?? 0;
+      if (x < minX || x > maxX || y < minY || y > maxY) continue;
+      const point = level.point[i] ?? -1;
+      const source = point < 0 ? null : this.points[point];
+      marks.push({
+        lat: source?.lat ?? yLat(decode(y)),
+        lng: source?.lng ?? xLng(decode(x)),
+        count: level.num[i] ?? 1,
+        point,
+        groups: Array.from(level.groups.subarray(i * groupCount, (i + 1) * groupCount)),
+        expansionZoom: level.expansion[i] ?? 0,
+      });
+    }
+    return marks;
+  }
+
+  /**
+   * Fits the list to the slots of the base index. Returns false where a fresh index is due: too
+   * many vehicles moved, came or went since it was made, or a key came twice.
+   */
+  private updateSlots(points: readonly ClusterPoint[], previous: readonly ClusterPoint[]): boolean {
+    const n = points.length;
+    this.orderOf.fill(-1, 0, this.slotCount);
+    let same = n === previous.length;
+    let aside = 0;
+    const limit = Math.max(rebaseFloor, n * rebaseShare);
+    const previousSlots = this.slotAt;
+    const slotAt = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      const point = points[i];
+      if (point === undefined) continue;
+      // Most vehicles keep their place in the list: the slot there last time is theirs, with no lookup.
+      const there = previousSlots[i];
+      let slot = there !== undefined && i < previous.length && this.slotKey[there] === point.key ? there : this.slotOf.get(point.key);
+      if (slot === undefined) {
+        slot = this.newSlot(point.key);
+        same = false;
+      } else if ((this.orderOf[slot] ?? -1) !== -1) {
+        return false;
+      }
+      if (same && previousSlots[i] !== slot) same = false;
+      if (this.lat[slot] !== point.lat || this.lng[slot] !== point.lng) {
+        this.place(slot, point);
+        same = false;
+      }
+      if (this.group[slot] !== point.group) {
+        this.group[slot] = point.group;
+        same = false;
+      }
+      this.orderOf[slot] = i;
+      slotAt[i] = slot;
+      if (!this.inBase(slot)) {
+        if (++aside > limit) return false;
+        this.asideSlots = growInt32(this.asideSlots, aside);
+        this.asideSlots[aside - 1] = slot;
+      }
+    }
+    // Slots of vehicles that left the list pile up in the base index; a fresh one sheds them.
+    if (this.slotCount > n + limit) return false;
+    this.slotAt = slotAt;
+    if (same) return true;
+    this.aside = null;
+    if (aside > 0) {
+      const tree = new KDBush(aside, nodeSize, Int32Array);
+      for (let k = 0; k < aside; k++) {
+        const slot = this.asideSlots[k] ?? 0;
+        tree.add(this.x[slot] ?? 0, this.y[slot] ?? 0);
+      }
+      this.aside = tree.finish();
+    }
+    this.foundAside = growInt32(this.foundAside, aside);
+    this.levels = [];
+    return true;
+  }
+
+  private inBase(slot: number): boolean {
+    return slot < this.baseCount && this.x[slot] === this.baseX[slot] && this.y[slot] === this.baseY[slot];
+  }
+
+  private newSlot(key: string): number {
+    const slot = this.slotCount++;
+    const size = this.slotCount;
+    this.lat = growFloat64(this.lat, size);
+    this.lng = growFloat64(this.lng, size);
+    this.x = growInt32(this.x, size);
+    this.y = growInt32(this.y, size);
+    this.group = growInt32(this.group, size);
+    this.orderOf = growInt32(this.orderOf, size);
+    // NaN is equal to no position, so a new slot is always projected.
+    this.lat[slot] = Number.NaN;
+    this.group[slot] = -1;
+    this.orderOf[slot] = -1;
+    this.slotOf.set(key, slot);
+    this.slotKey[slot] = key;
+    return slot;
+  }
+
+  private place(slot: number, point: ClusterPoint): void {
+    this.lat[slot] = point.lat;
+    this.lng[slot] = point.lng;
+    // Stored through the integer array, so the fraction is cut as the clustering's sums expect.
+    this.x[slot] = encode(lngX(point.lng));
+    this.y[slot] = encode(latY(point.lat));
+  }
+
+  /** A fresh index: one slot per vehicle in list order, all in the base index. */
+  private rebase(points: readonly ClusterPoint[]): void {
+    const n = points.length;
+    const lat = this.lat;
+    const lng = this.lng;
+    const x = this.x;
+    const y = this.y;
+    const slotOf = this.slotOf;
+    this.slotOf = new Map();
+    this.slotKey = new Array<string>(n);
+    this.slotCount = 0;
+    this.lat = new Float64Array(n);
+    this.lng = new Float64Array(n);
+    this.x = new Int32Array(n);
+    this.y = new Int32Array(n);
+    this.group = new Int32Array(n);
+    this.orderOf = new Int32Array(n);
+    this.slotAt = new Int32Array(n);
+    const base = new KDBush(n, nodeSize, Int32Array);
+    for (let i = 0; i < n; i++) {
+      const point = points[i];
+      if (point === undefined) continue;
+      const slot = this.slotCount++;
+      this.slotOf.set(point.key, slot);
+      this.slotKey[slot] = point.key;
+      // A vehicle that stood still keeps its projection from before.
+      const old = slotOf.get(point.key);
+      if (old !== undefined && lat[old] === point.lat && lng[old] === point.lng) {
+        this.lat[slot] = point.lat;
+        this.lng[slot] = point.lng;
+        this.x[slot] = x[old] ?? 0;
+        this.y[slot] = y[old] ?? 0;
+      } else {
+        this.place(slot, point);
+      }
+      this.group[slot] = point.group;
+      this.orderOf[slot] = i;
+      this.slotAt[i] = slot;
+      base.add(this.x[slot] ?? 0, this.y[slot] ?? 0);
+    }
+    this.base = base.finish();
+    this.baseCount = n;
+    this.baseX = this.x.slice(0, n);
+    this.baseY = this.y.slice(0, n);
+    this.aside = null;
+    this.buildLevels();
+  }
+
+  /** The vehicles' own level, then each zoom from the highest down, clustered from the one above. */
+  private buildLevels(): void {
+    const { maxZoom, groupCount } = this.options;
+    const n = this.points.length;
+    const top = reset((this.pool[maxZoom + 1] ??= emptyLevel()), n, groupCount);
+    top.n = n;
+    top.num.fill(1, 0, n);
+    top.groups.fill(0, 0, n * groupCount);
+    for (let i = 0; i < n; i++) {
+      const slot = this.slotAt[i] ?? 0;
+      top.x[i] = this.x[slot] ?? 0;
+      top.y[i] = this.y[slot] ?? 0;
+      top.point[i] = i;
+      top.groups[i * groupCount + (this.group[slot] ?? 0)] = 1;
+    }
+    this.found = growInt32(this.found, Math.max(n, this.baseCount));
+    const levels: Level[] = [];
+    levels[maxZoom + 1] = top;
+    let above = top;
+    let neighbours: Neighbours = this.vehicleNeighbours;
+    for (let zoom = maxZoom; zoom >= minZoom; zoom--) {
+      const level = this.cluster(above, neighbours, zoom);
+      // A zoom where nothing joins is the level above again, index and all.
+      if (level.n === above.n) {
+        levels[zoom] = above;
+        continue;
+      }
+      levels[zoom] = level;
+      above = level;
+      neighbours = treeNeighbours;
+    }
+    this.levels = levels;
+  }
+
+  /** Neighbours among the vehicles: the base index for those still where it holds them, the small one for the rest. */
+  private readonly vehicleNeighbours: Neighbours = (level, i, r, out) => {
+    const qx = level.x[i] ?? 0;
+    const qy = level.y[i] ?? 0;
+    let count = 0;
+    const found = this.found;
+    const inBase = this.base?.withinInto(qx, qy, r, found) ?? 0;
+    for (let k = 0; k < inBase; k++) {
+      const slot = found[k] ?? 0;
+      const at = this.orderOf[slot] ?? -1;
+      if (at !== -1 && this.inBase(slot)) out[count++] = at;
+    }
+    if (this.aside !== null) {
+      const aside = this.aside.withinInto(qx, qy, r, this.foundAside);
+      for (let k = 0; k < aside; k++) out[count++] = this.orderOf[this.asideSlots[this.foundAside[k] ?? 0] ?? 0] ?? 0;
+    }
+    return count;
+  };
+
+  private cluster(above: Level, neighbours: Neighbours, zoom: number): Level {
+    const groupCount = this.options.groupCount;
+    const r = (this.options.radius / (extent * (1 << zoom))) * scale;
+    const n = above.n;
+    if (this.taken.length < n) this.taken = new Uint8Array(Math.max(n, this.taken.length * 2));
+    this.near = growInt32(this.near, n);
+    const taken = this.taken;
+    const near = this.near;
+    taken.fill(0, 0, n);
+    const level = reset((this.pool[zoom] ??= emptyLevel()), n, groupCount);
+    let out = 0;
+    for (let i = 0; i < n; i++) {
+      if (taken[i] === 1) continue;
+      taken[i] = 1;
+      const x = above.x[i] ?? 0;
+      const y = above.y[i] ?? 0;
+      const num = above.num[i] ?? 1;
+      const count = neighbours(above, i, r, near);
+      let wx = x * num;
+      let wy = y * num;
+      let total = num;
+      for (let g = 0; g < groupCount; g++) level.groups[out * groupCount + g] = above.groups[i * groupCount + g] ?? 0;
+      for (let k = 0; k < count; k++) {
+        const j = near[k] ?? 0;
+        if (taken[j] === 1) continue;
+        taken[j] = 1;
+        const numJ = above.num[j] ?? 1;
+        wx += (above.x[j] ?? 0) * numJ;
+        wy += (above.y[j] ?? 0) * numJ;
+        total += numJ;
+        for (let g = 0; g < groupCount; g++) level.groups[out * groupCount + g] = (level.groups[out * groupCount + g] ?? 0) + (above.groups[j * groupCount + g] ?? 0);
+      }
+      if (total === num) {
+        level.x[out] = x;
+        level.y[out] = y;
+        level.point[out] = above.point[i] ?? -1;
+        level.expansion[out] = above.expansion[i] ?? 0;
+      } else {
+        level.x[out] = wx / total;
+        level.y[out] = wy / total;
+        level.point[out] = -1;
+        level.expansion[out] = zoom + 1;
+      }
+      level.num[out] = total;
+      out++;
+    }
+    level.n = out;
+    return level;
+  }
+}
