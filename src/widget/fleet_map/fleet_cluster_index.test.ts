@@ -112,6 +112,7 @@ describe('a live update of the clusters', () => {
     ['nothing changed', [base]],
     ['one vehicle moved', [base.map((p, i) => (i === 10 ? moved(p) : p))]],
     ['one vehicle drove out of town', [base.map((p, i) => (i === 12 ? moved(p, 0.3) : p))]],
+    ['a vehicle late in the list drove out of a bunch', [base.map((p, i) => (i === 1995 ? moved(p, 0.3) : p))]],
     ['one vehicle moved into a bunch', [base.map((p, i) => (i === 11 ? { ...p, lat: base[7]?.lat ?? 0, lng: base[7]?.lng ?? 0 } : p))]],
     ['one vehicle changed group', [base.map((p, i) => (i === 14 ? { ...p, group: (p.group + 1) % 5 } : p))]],
     ['a vehicle appeared in the middle of the list', [[...base.slice(0, 500), fresh('new1'), ...base.slice(500)]]],

@@ -156,6 +156,18 @@ export class FleetClusterIndex {
   private near = new Int32Array(0);
   private found = new Int32Array(0);
   private foundAside = new Int32Array(0);
+  /**
+   * The vehicles near each vehicle that started a cluster at the highest zoom, by slot, as the
+   * last clustering found them (`listLength` -1: none). A snapshot forgets the lists of the
+   * vehicles near one that moved or came; the others are still true, and save their searches.
+   */
+  private lists = new Int32Array(0);
+  private listStart = new Int32Array(0);
+  private listLength = new Int32Array(0);
+  private nextLists = new Int32Array(0);
+  private nextStart = new Int32Array(0);
+  private nextLength = new Int32Array(0);
+  private nextUsed = 0;
 
   constructor(options: ClusterOptions) {
     this.options = options;
@@ -223,6 +235,9 @@ export class FleetClusterIndex {
     const limit = Math.max(rebaseFloor, n * rebaseShare);
     const previousSlots = this.slotAt;
     const slotAt = new Int32Array(n);
+    // Where the vehicles that moved stood before, and the slots of those that moved or came.
+    const left: number[] = [];
+    const placed: number[] = [];
     for (let i = 0; i < n; i++) {
       const point = points[i];
       if (point === undefined) continue;
@@ -237,7 +252,9 @@ export class FleetClusterIndex {
       }
       if (same && previousSlots[i] !== slot) same = false;
       if (this.lat[slot] !== point.lat || this.lng[slot] !== point.lng) {
+        if (!Number.isNaN(this.lat[slot] ?? Number.NaN)) left.push(this.x[slot] ?? 0, this.y[slot] ?? 0);
         this.place(slot, point);
+        placed.push(slot);
         same = false;
       }
       if (this.group[slot] !== point.group) {
@@ -266,8 +283,31 @@ export class FleetClusterIndex {
       this.aside = tree.finish();
     }
     this.foundAside = growInt32(this.foundAside, aside);
+    for (let k = 0; k < left.length; k += 2) this.forgetListsNear(left[k] ?? 0, left[k + 1] ?? 0);
+    for (const slot of placed) {
+      this.listLength[slot] = -1;
+      this.forgetListsNear(this.x[slot] ?? 0, this.y[slot] ?? 0);
+    }
     this.levels = [];
     return true;
+  }
+
+  /** Forgets the neighbour lists of the vehicles whose lists would hold a vehicle at (x, y). */
+  private forgetListsNear(x: number, y: number): void {
+    const r = this.listRadius();
+    this.found = growInt32(this.found, this.baseCount);
+    const inBase = this.base?.withinInto(x, y, r, this.found) ?? 0;
+    for (let k = 0; k < inBase; k++) {
+      const slot = this.found[k] ?? 0;
+      if (this.inBase(slot)) this.listLength[slot] = -1;
+    }
+    if (this.aside === null) return;
+    const aside = this.aside.withinInto(x, y, r, this.foundAside);
+    for (let k = 0; k < aside; k++) this.listLength[this.asideSlots[this.foundAside[k] ?? 0] ?? 0] = -1;
+  }
+
+  private listRadius(): number {
+    return (this.options.radius / (extent * (1 << this.options.maxZoom))) * scale;
   }
 
   private inBase(slot: number): boolean {
@@ -283,6 +323,9 @@ export class FleetClusterIndex {
     this.y = growInt32(this.y, size);
     this.group = growInt32(this.group, size);
     this.orderOf = growInt32(this.orderOf, size);
+    this.listStart = growInt32(this.listStart, size);
+    this.listLength = growInt32(this.listLength, size);
+    this.listLength[slot] = -1;
     // NaN is equal to no position, so a new slot is always projected.
     this.lat[slot] = Number.NaN;
     this.group[slot] = -1;
@@ -318,6 +361,8 @@ export class FleetClusterIndex {
     this.group = new Int32Array(n);
     this.orderOf = new Int32Array(n);
     this.slotAt = new Int32Array(n);
+    this.listStart = new Int32Array(n);
+    this.listLength = new Int32Array(n).fill(-1);
     const base = new KDBush(n, nodeSize, Int32Array);
     for (let i = 0; i < n; i++) {
       const point = points[i];
@@ -364,6 +409,10 @@ export class FleetClusterIndex {
       top.groups[i * groupCount + (this.group[slot] ?? 0)] = 1;
     }
     this.found = growInt32(this.found, Math.max(n, this.baseCount));
+    this.nextStart = growInt32(this.nextStart, this.slotCount);
+    this.nextLength = growInt32(this.nextLength, this.slotCount);
+    this.nextLength.fill(-1, 0, this.slotCount);
+    this.nextUsed = 0;
     const levels: Level[] = [];
     levels[maxZoom + 1] = top;
     let above = top;
@@ -380,26 +429,54 @@ export class FleetClusterIndex {
       neighbours = treeNeighbours;
     }
     this.levels = levels;
+    [this.lists, this.nextLists] = [this.nextLists, this.lists];
+    [this.listStart, this.nextStart] = [this.nextStart, this.listStart];
+    [this.listLength, this.nextLength] = [this.nextLength, this.listLength];
   }
 
-  /** Neighbours among the vehicles: the base index for those still where it holds them, the small one for the rest. */
+  /**
+   * Neighbours among the vehicles: the base index for those still where it holds them, the small
+   * one for the rest; at the highest zoom, a list kept from the last snapshot where it still holds.
+   */
   private readonly vehicleNeighbours: Neighbours = (level, i, r, out) => {
+    const slot = this.slotAt[i] ?? 0;
+    const keep = r === this.listRadius();
+    let count = 0;
+    const kept = keep ? (this.listLength[slot] ?? -1) : -1;
+    if (kept >= 0) {
+      const start = this.listStart[slot] ?? 0;
+      for (let k = start; k < start + kept; k++) {
+        const at = this.orderOf[this.lists[k] ?? 0] ?? -1;
+        if (at !== -1) out[count++] = at;
+      }
+      this.keepList(slot, this.lists.subarray(start, start + kept));
+      return count;
+    }
     const qx = level.x[i] ?? 0;
     const qy = level.y[i] ?? 0;
-    let count = 0;
     const found = this.found;
     const inBase = this.base?.withinInto(qx, qy, r, found) ?? 0;
+    let near = 0;
     for (let k = 0; k < inBase; k++) {
-      const slot = found[k] ?? 0;
-      const at = this.orderOf[slot] ?? -1;
-      if (at !== -1 && this.inBase(slot)) out[count++] = at;
+      const other = found[k] ?? 0;
+      if ((this.orderOf[other] ?? -1) !== -1 && this.inBase(other)) found[near++] = other;
     }
     if (this.aside !== null) {
       const aside = this.aside.withinInto(qx, qy, r, this.foundAside);
-      for (let k = 0; k < aside; k++) out[count++] = this.orderOf[this.asideSlots[this.foundAside[k] ?? 0] ?? 0] ?? 0;
+      for (let k = 0; k < aside; k++) found[near++] = this.asideSlots[this.foundAside[k] ?? 0] ?? 0;
     }
+    for (let k = 0; k < near; k++) out[count++] = this.orderOf[found[k] ?? 0] ?? 0;
+    if (keep) this.keepList(slot, found.subarray(0, near));
     return count;
   };
+
+  private keepList(slot: number, near: Int32Array): void {
+    this.nextLists = growInt32(this.nextLists, this.nextUsed + near.length);
+    this.nextLists.set(near, this.nextUsed);
+    this.nextStart[slot] = this.nextUsed;
+    this.nextLength[slot] = near.length;
+    this.nextUsed += near.length;
+  }
 
   private cluster(above: Level, neighbours: Neighbours, zoom: number): Level {
     const groupCount = this.options.groupCount;

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { memo } from 'react';
 import type { StatusGroup } from '../../model/realtime_model';
 import { promptFamily } from '../../theme';
 import { groupColor, groupText, legendGroups, type GroupCounts } from './fleet_map_rules';
@@ -15,7 +16,7 @@ interface FleetMapLegendProps {
 }
 
 /** The groups with their colours and counts; each entry is a toggle that shows only its group. */
-export function FleetMapLegend({ counts, withoutPosition, onlyGroup, onChoose }: FleetMapLegendProps) {
+function FleetMapLegendView({ counts, withoutPosition, onlyGroup, onChoose }: FleetMapLegendProps) {
   const groups: StatusGroup[] = [...legendGroups];
   if (counts.other > 0) groups.push('other');
   return (
@@ -78,3 +79,15 @@ export function FleetMapLegend({ counts, withoutPosition, onlyGroup, onChoose }:
     </Box>
   );
 }
+
+const countedGroups = [...legendGroups, 'other'] as const;
+
+/** Drawn again only when a count or the choice changes: most snapshots move vehicles and leave the counts as they were. */
+export const FleetMapLegend = memo(
+  FleetMapLegendView,
+  (before, after) =>
+    before.withoutPosition === after.withoutPosition &&
+    before.onlyGroup === after.onlyGroup &&
+    before.onChoose === after.onChoose &&
+    countedGroups.every((group) => before.counts[group] === after.counts[group]),
+);

@@ -184,15 +184,24 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
     [layer],
   );
 
+  const chooseGroup = useCallback((group: StatusGroup) => {
+    setOnlyGroup((current) => (current === group ? null : group));
+    setSelectedId(null);
+  }, []);
+
+  // The same element while the surface stays, so a snapshot redraws the layer without rendering the surface again.
+  const surfaceElement = useMemo(
+    () => (surface.status === 'ready' ? <surface.Surface layer={layer} onMapCreated={onMapCreated} onTap={onTap} /> : null),
+    [surface, layer, onMapCreated, onTap],
+  );
+
   const selected: JudgedVehicle | undefined =
     selectedId === null ? undefined : content?.judged.find((judged) => judged.vehicle.documentId === selectedId);
 
   return (
     <Box ref={root} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="fleet-map">
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#eceff1' }}>
-        {surface.status === 'ready' ? (
-          <surface.Surface layer={layer} onMapCreated={onMapCreated} onTap={onTap} />
-        ) : (
+        {surfaceElement ?? (
           <Overlay>{surface.status === 'loading' ? <CircularProgress aria-label="กำลังโหลดแผนที่" /> : mapFailedText}</Overlay>
         )}
         {live.status === 'waiting' ? <Banner>{loadingText}</Banner> : null}
@@ -220,10 +229,7 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
           counts={content.counts}
           withoutPosition={content.withoutPosition}
           onlyGroup={onlyGroup}
-          onChoose={(group) => {
-            setOnlyGroup((current) => (current === group ? null : group));
-            setSelectedId(null);
-          }}
+          onChoose={chooseGroup}
         />
       )}
     </Box>
