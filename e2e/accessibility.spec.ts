@@ -9,25 +9,30 @@ const carPicture = fileURLToPath(new URL('../public/assets/images/icons/car2.png
 const topScreen = (page: Page) => page.locator('.orva-screen:not([data-covered])');
 
 /**
- * Colour pairs that the screens fix for their meaning and that fall short of 4.5 : 1, where no
- * thin rim, weight or size that the layout can take brings them up (axe judges a rim against the
- * text's own colour, and a dark rim on a light text on white is no help). Each is reported to
- * the product owner; only these exact pairs pass, so a new shortfall still fails.
+ * Colour pairs that the screens fix for their meaning and that fall short of 4.5 : 1. Each text
+ * keeps the Part's colour and takes a fine rim of a dark shade of its own hue (`legibleRim`),
+ * whose colour reads at 5 : 1 or more against the ground; axe takes a rim this thin for the
+ * text's ground and judges the text against it, so these pass only rimmed, as found here (the
+ * rim as axe sees it, at its cover), and a new shortfall, or one of these without its rim, fails.
  */
-const unmendedPairs: Readonly<Record<string, string>> = {
-  '#9e9e9e on #ffffff': 'the version line, black at 38 % on white',
-  '#929495 on #eceff1': 'the footer notice, black at 38 % on blue-grey',
-  '#1976d2 on #cfd8dc': 'the group title, blue on its blue-grey pill (3.2 : 1)',
-  '#f44336 on #ffffff': 'red on white: the row place names and the detail speed (3.7 : 1)',
-  '#ff5252 on #ffffff': 'red accent on white: the detail speed limit (3.2 : 1)',
-  '#e040fb on #ffffff': 'purple accent on white: the detail group "Velmora" (3.3 : 1)',
-  '#4caf50 on #ffffff': 'green on white: the detail longitude (2.8 : 1)',
+const rimmedPairs: Readonly<Record<string, string>> = {
+  '#292929 rimmed #474747': 'the version line, black at 38 % on white (2.7 : 1); rim of grey 800, 10.1 : 1 on white',
+  '#292929 rimmed #464646': 'the footer notice, black at 38 % on blue-grey 50 (2.6 : 1); rim of grey 800, 8.7 : 1 on it',
+  '#1976d2 rimmed #0f4191': 'the group titles, blue on their blue-grey pill (3.2 : 1); rim 0xFF0A3D8F, 7.0 : 1 on the pill',
+  '#f44336 rimmed #b92222': 'red on white: the row place names, the detail speed, "ไม่ใช่" (3.7 : 1); rim of red 900, 6.6 : 1',
+  '#ff5252 rimmed #b92222': 'red accent on white: the detail speed limit (3.2 : 1); rim of red 900, 6.6 : 1',
+  '#e040fb rimmed #6e219d': 'purple accent on white: the detail group "Velmora" (3.3 : 1); rim of purple 800, 9.4 : 1',
+  '#4caf50 rimmed #216226': 'green on white: the detail longitude, "ตกลง" and "ใช่" (2.8 : 1); rim of green 900, 7.9 : 1',
 };
 
 interface ContrastData {
   readonly fgColor?: string;
   readonly bgColor?: string;
+  readonly shadowColor?: string;
 }
+
+const contrastKey = ({ fgColor = '', bgColor = '', shadowColor }: ContrastData) =>
+  shadowColor === undefined ? `${fgColor} on ${bgColor}` : `${fgColor} rimmed ${shadowColor}`;
 
 /**
  * The findings of axe on what is on show, of impact "serious" or "critical", one line each, so a
@@ -39,12 +44,11 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
       violation.nodes
-        .filter((node) => {
-          if (violation.id !== 'color-contrast') return true;
-          const data = (node.any[0]?.data ?? {}) as ContrastData;
-          return unmendedPairs[`${data.fgColor ?? ''} on ${data.bgColor ?? ''}`] === undefined;
-        })
-        .map((node) => `${violation.id} (${violation.impact}) ${node.target.join(' ')}: ${node.any.map((check) => check.message).join('; ')}`),
+        .filter((node) => violation.id !== 'color-contrast' || rimmedPairs[contrastKey((node.any[0]?.data ?? {}) as ContrastData)] === undefined)
+        .map(
+          (node) =>
+            `${violation.id} (${violation.impact}) ${node.target.join(' ')}: ${node.any.map((check) => check.message).join('; ')}${violation.id === 'color-contrast' ? ` [${contrastKey((node.any[0]?.data ?? {}) as ContrastData)}]` : ''}`,
+        ),
     );
 }
 

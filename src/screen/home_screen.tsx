@@ -27,6 +27,7 @@ import { ShowConfirmExitDialog } from './dialog/confirm_exit_dialog';
 import { LoginPasswordUpdateScreen } from './login/login_password_update_screen';
 import { fleetMapTitle, openFleetMap } from './realtime/fleet_map_routes';
 import { RealtimeDataListScreen } from './realtime/realtime_data_list_screen';
+import { legibleRim, outlineColors } from '../widget/legible_outline';
 import { lineClamp } from '../widget/line_clamp';
 
 /** An entry of the app bar's pop-up menu. */
@@ -171,6 +172,7 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
               fontSize: 12,
               fontWeight: 500,
               color: 'rgba(0, 0, 0, 0.38)',
+              textShadow: legibleRim(outlineColors.faintGrey),
               textAlign: 'center',
               ...lineClamp(2),
             }}

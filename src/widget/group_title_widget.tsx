@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { promptFamily } from '../theme';
+import { legibleRim, outlineColors } from './legible_outline';
 
 /** Blue-grey of the pill and blue of its text. */
 export const groupTitlePillColor = '#CFD8DC';
@@ -23,7 +24,7 @@ export function GroupTitleWidget({ title, alignment }: GroupTitleWidgetProps) {
       <Box sx={{ bgcolor: groupTitlePillColor, borderRadius: '30px', px: '12px', py: '2px' }}>
         <Typography
           component="h2"
-          sx={{ fontFamily: promptFamily, fontSize: 16, fontWeight: 400, color: groupTitleTextColor, textAlign: 'center' }}
+          sx={{ fontFamily: promptFamily, fontSize: 16, fontWeight: 400, color: groupTitleTextColor, textAlign: 'center', textShadow: legibleRim(outlineColors.blueOnPill) }}
         >
           {title}
         </Typography>

@@ -1,12 +1,16 @@
 import Dialog from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation/navigator';
+import { legibleRim, outlineColors } from '../../widget/legible_outline';
 
 /** Blue of the dialogs' heading icons. */
 export const dialogIconColor = '#1976D2';
 /** Green of the affirmative buttons, red of the negative one. */
 export const dialogYesColor = '#4CAF50';
 export const dialogNoColor = '#F44336';
+/** Both fall short of 4.5 : 1 on white: their labels take a rim of a dark shade of their own colour. */
+export const dialogYesRim = legibleRim(outlineColors.green);
+export const dialogNoRim = legibleRim(outlineColors.red);
 /** Distance of the card from every screen edge, its corner radius and its inner margin. */
 export const dialogScreenGap = 20;
 export const dialogCornerRadius = 20;

@@ -16,6 +16,7 @@ import { ShowAlertDialog } from '../dialog/alert_message_dialog';
 import { ButtonMediumWidget } from '../../widget/form/button_medium_widget';
 import { EyeButton, FormTextField } from '../../widget/form/form_text_field';
 import { TextFieldWrapperWidget } from '../../widget/form/text_field_wrapper_widget';
+import { legibleRim, outlineColors } from '../../widget/legible_outline';
 import { versionLine } from '../../function/version_text';
 
 export const loginIllustrationPath = 'images/logistics_cartoon.jpg';
@@ -168,7 +169,9 @@ export function LoginCompanyScreen({ auth: givenAuth }: { readonly auth?: AuthSe
           {texts.forgotPassword}
         </Button>
         <Box sx={{ flex: '1 0 0' }} />
-        <Typography sx={{ flexShrink: 0, color: versionLineColor, fontSize: 16, fontWeight: 500, textAlign: 'center' }}>
+        <Typography
+          sx={{ flexShrink: 0, color: versionLineColor, fontSize: 16, fontWeight: 500, textAlign: 'center', textShadow: legibleRim(outlineColors.faintGrey) }}
+        >
           {versionLine(_packageInfo)}
         </Typography>
       </Box>

@@ -17,6 +17,7 @@ import { FleetConnectionLine } from '../../widget/fleet_connection_line';
 import { FleetText } from '../../widget/fleet_text';
 import { GoogleMapWidget } from '../../widget/google_map_widget';
 import { IconSpeedWidget } from '../../widget/icon_speed_widget';
+import { legibleRim, outlineColors } from '../../widget/legible_outline';
 import { needsSignInAgain, SignInAgainButton } from '../../widget/sign_in_again_button';
 import { VehiclePhotoWidget } from '../../widget/vehicle_photo_widget';
 import { RealtimeDetailActions } from './realtime_detail_actions';
@@ -77,8 +78,16 @@ const captionStyle: CSSProperties = {
 /** A paragraph holding a fleet text: a word longer than the line breaks rather than running out of the card. */
 const fleetParagraph: CSSProperties = { overflowWrap: 'anywhere' };
 
+/** The value colours that fall short of 4.5 : 1 on the white card, with the rim each takes. */
+const valueRims: ReadonlyMap<number, string> = new Map([
+  [redAccentColor, legibleRim(outlineColors.red)],
+  [redColor, legibleRim(outlineColors.red)],
+  [greenColor, legibleRim(outlineColors.green)],
+]);
+
 function valueStyle(argb: number): CSSProperties {
-  return { color: cssColor(argb), fontSize: 16, fontWeight: 500 };
+  const rim = valueRims.get(argb);
+  return { color: cssColor(argb), fontSize: 16, fontWeight: 500, ...(rim === undefined ? {} : { textShadow: rim }) };
 }
 
 function Gap({ height }: { height: number }) {
@@ -216,7 +225,7 @@ function DetailCard({ documentId, record, tall, wide }: DetailCardProps) {
           <p style={captionStyle}>{groupCaption}</p>
           <Box
             component="p"
-            sx={{ m: 0, whiteSpace: 'pre-wrap', color: cssColor(purpleAccentColor), fontSize: 16, fontWeight: 400 }}
+            sx={{ m: 0, whiteSpace: 'pre-wrap', color: cssColor(purpleAccentColor), textShadow: legibleRim(outlineColors.purpleAccent), fontSize: 16, fontWeight: 400 }}
           >
             {groupText}
           </Box>
