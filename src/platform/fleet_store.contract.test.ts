@@ -309,6 +309,62 @@ describe.each(backends)('%s fleet store', (_name, open) => {
     expect(docHeard.values).toHaveLength(1);
   });
 
+  describe('a listener that joins a query already served', () => {
+    const overSpeed: QueryFilter = { field: 'Status', op: '==', value: '44' };
+    const statuses = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => `${d.id}:${String(d.get('Status'))}`);
+
+    beforeEach(async () => {
+      await Promise.all([harness.put('v1', vehicle('02', at(t))), harness.put('v2', vehicle('44', at(t)))]);
+    });
+
+    it('hears the current result before listenQuery returns, then only what changes', async () => {
+      const first = listen([customer]);
+      await vi.waitFor(() => expect(ids(first.last)).toEqual(['v1', 'v2']), settle);
+
+      const second = new Heard<QuerySnapshot>();
+      unsubscribers.push(
+        harness.store.listenQuery({ collection, filters: [customer] }, second.onNext, second.onError, second.onUnreachable),
+      );
+      expect(second.values.map(statuses)).toEqual([['v1:02', 'v2:44']]);
+
+      await harness.put('v1', vehicle('03', at(t)));
+      await vi.waitFor(() => expect(second.last?.docs[0]?.get('Status')).toBe('03'), settle);
+      await vi.waitFor(() => expect(first.last?.docs[0]?.get('Status')).toBe('03'), settle);
+      // Its own first answer from the store, equal to what it was handed, is not delivered again;
+      // the first listener hears each state once, as before it was joined.
+      for (const heard of [first, second]) expect(heard.values.map(statuses)).toEqual([['v1:02', 'v2:44'], ['v1:03', 'v2:44']]);
+      expect([first.errors, second.errors, second.unreachable]).toEqual([[], [], 0]);
+    });
+
+    it('hears its own result, never that of another query', async () => {
+      const all = listen([customer]);
+      await vi.waitFor(() => expect(ids(all.last)).toEqual(['v1', 'v2']), settle);
+      const other = listen([customer, overSpeed]);
+      await vi.waitFor(() => expect(ids(other.last)).toEqual(['v2']), settle);
+      expect(other.values.map(ids)).toEqual([['v2']]);
+      expect(all.values.map(ids)).toEqual([['v1', 'v2']]);
+    });
+
+    it('stays live when the listener it joined stops, and one joining later still hears its result', async () => {
+      const first = new Heard<QuerySnapshot>();
+      const stopFirst = harness.store.listenQuery({ collection, filters: [customer] }, first.onNext, first.onError);
+      await vi.waitFor(() => expect(ids(first.last)).toEqual(['v1', 'v2']), settle);
+      const second = listen([customer]);
+      expect(second.values.map(ids)).toEqual([['v1', 'v2']]);
+      stopFirst();
+
+      await harness.put('v3', vehicle('02', at(t)));
+      await vi.waitFor(() => expect(ids(second.last)).toEqual(['v1', 'v2', 'v3']), settle);
+      expect(first.values.map(ids)).toEqual([['v1', 'v2']]);
+
+      // After every listener of the query has gone, nothing is held for it: a new one hears the store's answer.
+      unsubscribers.splice(0).forEach((stop) => stop());
+      const later = listen([customer]);
+      await vi.waitFor(() => expect(ids(later.last)).toEqual(['v1', 'v2', 'v3']), settle);
+      expect(later.errors).toEqual([]);
+    });
+  });
+
   describe('report times at the ends of the range', () => {
     // The "zero" time that tracking back ends write, a microsecond after it (which one number of
     // epoch microseconds cannot tell from it), and the last instants Firestore holds.

@@ -68,6 +68,12 @@ export const liveConnection: FleetConnection = Object.freeze({ live: true });
  * metadata-only changes deliver nothing. Unsubscribing ends delivery at once.
  * A result known only from the device's cache is delivered when it holds documents (it is the
  * last known fleet); an empty one is held back as described at {@link OnUnreachable}.
+ *
+ * A listener of a query whose current result the store already holds (another listener of the
+ * same query has heard it) hears that result at once, before `listenQuery` returns, as the
+ * cloud client answers a second listener from its cache; then every change, like the others.
+ * A screen that opens on data another screen follows so shows it in its first frame. Callers
+ * must therefore not need the returned function inside their first `onNext`.
  */
 export interface FleetStore {
   listenQuery(

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { unreachableNotice, type LiveSource } from './live_source';
 
 export type LiveState<T> =
@@ -30,7 +30,10 @@ export function useLive<T>(source: LiveSource<T> | null): LiveState<T> {
     setState({ source, live: waiting });
   }
 
-  useEffect(() => {
+  // Subscribed before the browser paints: a source that answers at once (a result the store
+  // already follows for another screen) is rendered in the screen's very first frame, not after
+  // a frame of "waiting".
+  useLayoutEffect(() => {
     if (source === null) return undefined;
     let delivered = false;
     const notice = unreachableNotice(() =>

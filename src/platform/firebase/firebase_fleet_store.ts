@@ -10,6 +10,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
+  snapshotEqual,
   Timestamp as FirestoreTimestamp,
   where,
   type DocumentSnapshot as FirestoreDocumentSnapshot,
@@ -17,9 +18,10 @@ import {
   type FirestoreError,
   type Query,
   type QueryConstraint,
+  type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 import type { Unsubscribe } from '../auth_client';
-import type { CollectionQuery, DocumentSnapshot, FleetStore, OnUnreachable, QueryFilter } from '../fleet_store';
+import type { CollectionQuery, DocumentSnapshot, FleetStore, OnUnreachable, QueryFilter, QuerySnapshot } from '../fleet_store';
 import { documentIdProblem, failedListener, FleetStoreError, invalidDocumentIdError } from '../fleet_store';
 import { fleetListenerError } from '../fleet_messages';
 import { ConnectionTracker } from './firebase_connection';
@@ -96,6 +98,35 @@ function sameDocument(last: FirestoreDocumentSnapshot, next: FirestoreDocumentSn
   return sameValue(last.data(), next.data());
 }
 
+/** Names a query by its collection and its filters in order; equal names ask the server for the same documents. */
+function queryKeyOf(request: CollectionQuery): string {
+  const valueKey = (value: unknown): unknown => {
+    if (value instanceof Timestamp) return { t: [value.seconds, value.nanoseconds] };
+    if (Array.isArray(value)) return value.map(valueKey);
+    return value;
+  };
+  return JSON.stringify([request.collection, request.filters.map((filter) => [filter.field, filter.op, valueKey(filter.value)])]);
+}
+
+/** The result that the listeners of one query last delivered, with the SDK's documents it was made of. */
+interface HeldResult {
+  readonly snapshot: QuerySnapshot;
+  readonly sdkDocs: readonly QueryDocumentSnapshot[];
+}
+
+/** What the listeners of one query hold between them while any of them is open. */
+interface ServedQuery {
+  listeners: number;
+  held: HeldResult | null;
+}
+
+/** Whether two results hold the same documents in the same order, each as it was at the same version. */
+function sameDocs(a: readonly QueryDocumentSnapshot[], b: readonly QueryDocumentSnapshot[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!snapshotEqual(a[i] as QueryDocumentSnapshot, b[i] as QueryDocumentSnapshot)) return false;
+  return true;
+}
+
 function errorOf(error: FirestoreError): FleetStoreError {
   return fleetListenerError(error.code, error);
 }
@@ -138,12 +169,25 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
       },
     );
   });
+  // By query: the result its listeners last delivered, handed at once to a listener that joins them.
+  const servedQueries = new Map<string, ServedQuery>();
 
   return {
     listenConnection: (onChange) => connection.listen(onChange),
     listenQuery(request: CollectionQuery, onNext, onError, onUnreachable): Unsubscribe {
       const q = query(collection(firestore, request.collection), ...request.filters.map(constraintOf));
+      const key = queryKeyOf(request);
+      const served = servedQueries.get(key) ?? { listeners: 0, held: null };
+      served.listeners += 1;
+      servedQueries.set(key, served);
       let delivered = false;
+      // What this listener was handed from another listener of the same query: its own first
+      // snapshot, from the SDK's cache, brings the same documents and is then not delivered again.
+      let handed: HeldResult | null = served.held;
+      if (handed !== null) {
+        delivered = true;
+        onNext(handed.snapshot);
+      }
       const unreachable = once(onUnreachable);
       const tracked = connection.track();
       openQueries.push(q);
@@ -167,21 +211,34 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
             tracked.heard(snapshot.metadata.fromCache);
           } else {
             tracked.heard(snapshot.metadata.fromCache);
-            if (snapshot.docChanges().length === 0) return;
+            if (handed !== null) {
+              const same = sameDocs(handed.sdkDocs, snapshot.docs);
+              handed = null;
+              if (same) return;
+            } else if (snapshot.docChanges().length === 0) return;
           }
           delivered = true;
-          onNext({ docs: snapshot.docs.map((d) => snapshotOf(d, d.ref.path)) });
+          const result: HeldResult = { snapshot: { docs: snapshot.docs.map((d) => snapshotOf(d, d.ref.path)) }, sdkDocs: snapshot.docs };
+          served.held = result;
+          onNext(result.snapshot);
         },
         (error) => {
           forget();
           tracked.close();
+          // A refused query is no result to hand on: a listener that comes later hears the refusal itself.
+          served.held = null;
           onError(errorOf(error));
         },
       );
+      let open = true;
       return () => {
+        if (!open) return;
+        open = false;
         forget();
         tracked.close();
         stop();
+        served.listeners -= 1;
+        if (served.listeners === 0 && servedQueries.get(key) === served) servedQueries.delete(key);
       };
     },
     listenDocument(collectionName, id, onNext, onError, onUnreachable): Unsubscribe {

@@ -148,9 +148,7 @@ export class FleetCache {
       last: null,
     };
     this.queryListeners.add(listener);
-    this.wanted = true;
-    this.drainIfWanted();
-    this.answerSoon(() => this.deliverQuery(listener), listener);
+    this.answer(() => this.deliverQuery(listener), listener);
     return () => {
       listener.open = false;
       this.queryListeners.delete(listener);
@@ -160,9 +158,7 @@ export class FleetCache {
   listenDocument(collection: string, id: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe {
     const listener: DocumentListener = { collection, id, onNext, onError, open: true, delivered: false, last: undefined };
     this.documentListeners.add(listener);
-    this.wanted = true;
-    this.drainIfWanted();
-    this.answerSoon(() => this.deliverDocument(listener), listener);
+    this.answer(() => this.deliverDocument(listener), listener);
     return () => {
       listener.open = false;
       this.documentListeners.delete(listener);
@@ -204,23 +200,26 @@ export class FleetCache {
   }
 
   /**
-   * A new listener hears the current result after the call returns, as a cloud listener does;
-   * while the copy is still loading or being brought up to date, the end of that work answers it.
+   * A new listener hears the current result at once while the copy is up to date: every
+   * query's answer is at hand in memory, as a cloud client's cache has a result that another
+   * listener follows. While the copy is still loading or being brought up to date, the end of
+   * that work answers it; a failed copy ends it with the failure soon after the call returns.
    */
-  private answerSoon(deliver: () => void, listener: { open: boolean; onError: (error: Error) => void }): void {
-    queueMicrotask(() => {
-      if (!listener.open) return;
-      if (this.state === 'failed') {
-        this.endWithError(listener, this.failure ?? asError('the fleet could not be read'));
-        return;
-      }
-      // A stalled copy is still the last known fleet: the connection says it is not live.
-      if ((this.state !== 'ready' && this.state !== 'stalled') || this.draining) return;
+  private answer(deliver: () => void, listener: { open: boolean; onError: (error: Error) => void }): void {
+    this.wanted = true;
+    // A stalled copy is still the last known fleet: the connection says it is not live.
+    const current = (this.state === 'ready' && !this.draining && this.pending === null) || this.state === 'stalled';
+    if (current) {
       try {
         deliver();
       } catch (error) {
         this.fail(error);
       }
+      return;
+    }
+    this.drainIfWanted();
+    queueMicrotask(() => {
+      if (listener.open && this.state === 'failed') this.endWithError(listener, this.failure ?? asError('the fleet could not be read'));
     });
   }
 

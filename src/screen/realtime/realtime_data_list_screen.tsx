@@ -1,7 +1,7 @@
 import MapIcon from '@mui/icons-material/Map';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { RealtimeListRecord } from '../../model/realtime_model';
 import { useNavigator } from '../../navigation/navigator';
 import { Database } from '../../service/database';
@@ -29,6 +29,8 @@ export const noDataText = 'ไม่พบข้อมูล';
 export const errorPrefix = 'Error ';
 const headerToListGap = 12;
 export const listMapLabel = 'แผนที่ของรายการนี้';
+
+const companyHeader = <CompanyHeaderWidget companyName={companyName} stretch />;
 
 /** The live list of one list key: all vehicles, or one status group. */
 export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
@@ -77,8 +79,9 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
       break;
   }
 
-  return (
-    <>
+  // The bar does not change with the list: a new snapshot or the first one re-renders the area alone.
+  const appBar = useMemo(
+    () => (
       <AppBarWidget
         title={realtimeListTitle}
         flat
@@ -93,10 +96,17 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
           </IconButton>
         }
       />
+    ),
+    [navigator, groupKey],
+  );
+
+  return (
+    <>
+      {appBar}
       <FleetConnectionLine />
       {wide ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
-          <CompanyHeaderWidget companyName={companyName} stretch />
+          {companyHeader}
           <Box sx={{ height: headerToListGap, flex: 'none' }} />
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
             <Box sx={{ width: '40%', minWidth: 360, maxWidth: 520, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{area}</Box>
@@ -107,7 +117,7 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
         </Box>
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
-          <CompanyHeaderWidget companyName={companyName} stretch />
+          {companyHeader}
           <Box sx={{ height: headerToListGap, flex: 'none' }} />
           {area}
         </Box>
