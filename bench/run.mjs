@@ -3,13 +3,16 @@
 // Builds the app (embedded backend) and the benchmark's own pages, serves both on 127.0.0.1,
 // and measures the app in Debian's Chromium at 390 x 844 for fleets of customer "2800", at full
 // speed and with the CPU slowed down (CDP Emulation.setCPUThrottlingRate). Every figure is the
-// median of several runs. Prints a table and writes the figures as JSON.
+// median of several runs, printed with their spread (fastest–slowest run); a target is judged on
+// the median, and a figure whose spread crosses its target says so. The load average is watched
+// and a fixed loop timed before and after: a busy machine is named in a warning. Prints a table
+// and writes the figures as JSON ({ median, min, max, runs } for a figure of several runs).
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -84,6 +87,75 @@ const percentile = (values, p) => {
 };
 
 const round = (value, digits = 2) => (value === null || value === undefined ? null : Number(value.toFixed(digits)));
+
+/**
+ * A figure of several runs: the median that the table and the targets go by, and the spread of
+ * the runs (the fastest and the slowest), which shows how far one run can be trusted.
+ */
+const figure = (values) => {
+  const finite = values.filter((v) => Number.isFinite(v));
+  if (finite.length === 0) return null;
+  return { median: median(finite), min: Math.min(...finite), max: Math.max(...finite), runs: finite.length };
+};
+
+/** The value that a figure stands for: its median, or a single measurement as it is. */
+const valueOf = (v) => (v !== null && typeof v === 'object' ? v.median : v);
+
+// ---------------------------------------------------------------------------------------------
+// How busy the machine was
+
+/**
+ * A fixed piece of work timed in this process, median of a few rounds: on a machine where other
+ * work competes for the cores it takes longer, so a run that ends slower than it began was shared.
+ */
+let calibrationResult = 0;
+
+function calibrationMs() {
+  const times = [];
+  for (let round = 0; round < 5; round++) {
+    const started = performance.now();
+    let x = round;
+    for (let i = 0; i < 20_000_000; i++) x = (x * 31 + i) % 1_000_003;
+    times.push(performance.now() - started);
+    // Kept, so that the loop is not optimised away.
+    calibrationResult += x;
+  }
+  return median(times);
+}
+
+/** Samples the 1-minute load average while the figures are measured. */
+function watchLoad(intervalMs = 2000) {
+  const samples = [loadavg()[0]];
+  const timer = setInterval(() => samples.push(loadavg()[0]), intervalMs);
+  timer.unref();
+  return {
+    stop() {
+      clearInterval(timer);
+      samples.push(loadavg()[0]);
+      return { peak: Math.max(...samples), mean: samples.reduce((a, b) => a + b, 0) / samples.length };
+    },
+  };
+}
+
+/** A load above this share of the cores leaves the browser fighting for them: its figures come out slower and scatter. */
+const busyLoadShare = 0.5;
+/** The calibration loop this much slower (or faster) at the end than at the start: the load changed during the run. */
+const calibrationDrift = 0.2;
+
+function busyReasons(machine) {
+  const reasons = [];
+  const limit = machine.cpus * busyLoadShare;
+  if (machine.loadDuringRun.peak > limit) {
+    reasons.push(
+      `the 1-minute load average reached ${machine.loadDuringRun.peak.toFixed(1)} (mean ${machine.loadDuringRun.mean.toFixed(1)}) on ${machine.cpus} cores, above ${limit.toFixed(1)}`,
+    );
+  }
+  const { before, after } = machine.calibrationMs;
+  if (Math.abs(after - before) > calibrationDrift * Math.min(before, after)) {
+    reasons.push(`a fixed calibration loop took ${before.toFixed(0)} ms before the run and ${after.toFixed(0)} ms after it`);
+  }
+  return reasons;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Build and serve
@@ -212,9 +284,9 @@ async function measureModel(browser, baseURL, vehicles, rate, runs) {
   const results = await page.evaluate(([n, r]) => window.benchModel.run(n, r), [vehicles, runs]);
   await context.close();
   return {
-    fromDocMs: median(results.map((r) => r.fromDocMs)),
-    countMs: median(results.map((r) => r.countMs)),
-    countQuietMs: median(results.map((r) => r.countQuietMs)),
+    fromDocMs: figure(results.map((r) => r.fromDocMs)),
+    countMs: figure(results.map((r) => r.countMs)),
+    countQuietMs: figure(results.map((r) => r.countQuietMs)),
   };
 }
 
@@ -243,7 +315,7 @@ async function measureHandFedList(browser, baseURL, vehicles, rate, runs, bench)
   }
   const heap = await heapAfterGc(cdp);
   await context.close();
-  return { snapshotToPaintMs: median(times), heapBytes: heap };
+  return { snapshotToPaintMs: figure(times), heapBytes: heap };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -390,22 +462,22 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
 
   return {
     firstScreenGzipBytes: bytes,
-    signInPaintColdMs: median(coldPaints),
-    signInPaintWarmMs: median(warmPaints),
-    touchToRowsMs: median(touchTimes),
+    signInPaintColdMs: figure(coldPaints),
+    signInPaintWarmMs: figure(warmPaints),
+    touchToRowsMs: figure(touchTimes),
     heap: { signIn: heapSignIn, home: heapHome, list: heapList },
-    keystrokeMs: median(keyTimes.map((k) => k.ms)),
+    keystrokeMs: figure(keyTimes.map((k) => k.ms)),
     keystrokeP95Ms: percentile(keyTimes.map((k) => k.ms), 95),
     keystrokeByText: Object.fromEntries(
       [...new Set(keyTimes.map((k) => k.text))].map((text) => [text === '' ? '(empty)' : text, round(median(keyTimes.filter((k) => k.text === text).map((k) => k.ms)))]),
     ),
-    changeFromCommitMs: median(changeTimes.map((c) => c.fromCommit)),
-    changeFromWriteMs: median(changeTimes.map((c) => c.fromWrite)),
+    changeFromCommitMs: figure(changeTimes.map((c) => c.fromCommit)),
+    changeFromWriteMs: figure(changeTimes.map((c) => c.fromWrite)),
     changedVehicles: changeTimes[0]?.written ?? 0,
-    fleetReadMs: median(fleetReads),
-    scrollP95Ms: median(scrolls.map((s) => s.p95)),
-    scrollDroppedFrames: median(scrolls.map((s) => s.overTwoFrames)),
-    scrollPxPerSecond: median(scrolls.map((s) => s.pxPerSecond)),
+    fleetReadMs: figure(fleetReads),
+    scrollP95Ms: figure(scrolls.map((s) => s.p95)),
+    scrollDroppedFrames: figure(scrolls.map((s) => s.overTwoFrames)),
+    scrollPxPerSecond: figure(scrolls.map((s) => s.pxPerSecond)),
     scrollReachedEnd: scrolls.every((s) => s.reachedEnd),
   };
 }
@@ -459,7 +531,7 @@ async function measureHandFedMap(browser, baseURL, vehicles, rate, runs) {
     await settle(page, 500);
   }
   await context.close();
-  return median(times);
+  return figure(times);
 }
 
 async function measureMap(browser, baseURL, vehicles, rate, runs) {
@@ -560,14 +632,14 @@ async function measureMap(browser, baseURL, vehicles, rate, runs) {
   const handFedChangeMs = await measureHandFedMap(browser, baseURL, vehicles, rate, runs);
   return {
     handFedChangeMs,
-    openToDrawnMs: median(openTimes),
+    openToDrawnMs: figure(openTimes),
     panP95Ms: percentile(panFrames, 95),
     panFrames: panFrames.length,
     pinchP95Ms: percentile(pinchFrames, 95),
     pinchFrames: pinchFrames.length,
     // The fingers spread to four times their distance: two zoom levels in, if the pinch reached the map.
     pinchZoomLevels: zoomSpread - zoomBefore,
-    changeFromCommitMs: median(changeTimes),
+    changeFromCommitMs: figure(changeTimes),
     heapBytes: heapMap,
   };
 }
@@ -583,7 +655,8 @@ const targets = {
   heapMB: 18,
   gzipKB: 250,
   signInMs: 1000,
-  touchToRowsMs: 300,
+  // By fleet size: from the touch on the tile to the list's first rows.
+  touchToRowsMs: { 1000: { 1: 20, 4: 80 }, 10000: { 1: 25, 4: 90 } },
   growth4: 5,
   mapOpenMs: { 1: 300, 4: 900 },
   mapFrameMs: { 1: 17, 4: 33 },
@@ -591,25 +664,47 @@ const targets = {
   mapHeapMB: 40,
 };
 
+/**
+ * Whether a figure meets its target, judged on its median; " ok~" and " MISS~" say that the
+ * spread of its runs crosses the target, so that one run may land on either side of it.
+ */
 function mark(value, limit) {
-  if (value === null || limit === undefined) return '';
-  return value <= limit ? ' ok' : ' MISS';
+  const middle = valueOf(value);
+  if (middle === null || middle === undefined || limit === undefined) return '';
+  const verdict = middle <= limit ? ' ok' : ' MISS';
+  return spreadCrosses(value, limit) ? `${verdict}~` : verdict;
 }
+
+function spreadCrosses(value, limit) {
+  return value !== null && typeof value === 'object' && value.min <= limit && value.max > limit;
+}
+
+/** "median (min–max)" for a figure of several runs, the value alone for a single measurement. */
+function cellText(value, digits) {
+  if (value === null || value === undefined) return '-';
+  if (typeof value !== 'object') return value.toFixed(digits);
+  if (value.runs < 2) return value.median.toFixed(digits);
+  return `${value.median.toFixed(digits)} (${value.min.toFixed(digits)}–${value.max.toFixed(digits)})`;
+}
+
+const cellWidth = 24;
 
 function printTable(results, options) {
   const lines = [];
-  const cell = (v, digits = 1) => (v === null || v === undefined ? '-' : v.toFixed(digits));
+  const crossing = [];
   const largest = Math.max(...options.sizes);
   for (const rate of options.rates) {
     lines.push('');
-    lines.push(`CPU ${rate === 1 ? 'at full speed' : `slowed ${rate} times`}`);
-    lines.push(['figure'.padEnd(58), ...options.sizes.map((n) => String(n).padStart(12))].join(''));
-    const row = (label, pick, digits, limitOf) => {
+    lines.push(`CPU ${rate === 1 ? 'at full speed' : `slowed ${rate} times`}: median (fastest–slowest run)`);
+    lines.push(['figure'.padEnd(58), ...options.sizes.map((n) => String(n).padStart(cellWidth))].join(''));
+    // `limitOf(rate, n)` gives the target; it is judged at the largest fleet only, unless `everySize`.
+    const row = (label, pick, digits, limitOf, everySize = false) => {
       const cells = options.sizes.map((n) => {
         const r = results[n]?.[rate];
         const value = r === undefined ? null : pick(r);
-        const limit = n === largest && limitOf !== undefined ? limitOf(rate) : undefined;
-        return `${cell(value, digits)}${mark(value, limit)}`.padStart(12);
+        const limit = (n === largest || everySize) && limitOf !== undefined ? limitOf(rate, n) : undefined;
+        if (limit !== undefined && spreadCrosses(value, limit)) crossing.push(`${label.trim()} at ${n} vehicles, CPU x${rate}: ${cellText(value, digits)} against ${limit}`);
+        return `${cellText(value, digits)}${mark(value, limit)}`.padStart(cellWidth);
       });
       lines.push([label.padEnd(58), ...cells].join(''));
     };
@@ -620,7 +715,7 @@ function printTable(results, options) {
     row('1 fromDoc, one snapshot (ms)', (r) => r.model.fromDocMs, 2);
     row('2 counting + chart sections, one snapshot (ms)', (r) => r.model.countMs, 2);
     row('  the same without the per-vehicle console lines (ms)', (r) => r.model.countQuietMs, 2);
-    row('  figures 1 + 2 (ms)', (r) => r.model.fromDocMs + r.model.countMs, 2, (rt) => targets.modelMs[rt]);
+    row('  figures 1 + 2, medians (ms)', (r) => valueOf(r.model.fromDocMs) + valueOf(r.model.countMs), 2, (rt) => targets.modelMs[rt]);
     row('3 search keystroke to painted rows, median (ms)', (r) => r.app.keystrokeMs, 1, (rt) => targets.keystrokeMs[rt]);
     row('  search keystroke, 95th percentile (ms)', (r) => r.app.keystrokeP95Ms, 1);
     row('4 snapshot (1 % changed) to painted rows, app (ms)', (r) => r.handFed.snapshotToPaintMs, 1, (rt) => targets.snapshotMs[rt]);
@@ -635,8 +730,14 @@ function printTable(results, options) {
     row('7 first screen, JS + CSS gzip (KB)', (r) => r.app.firstScreenGzipBytes.total / 1000, 1, () => targets.gzipKB);
     row('  sign-in screen painted, first visit (ms)', (r) => r.app.signInPaintColdMs, 0, () => targets.signInMs);
     row('  sign-in screen painted, repeat visit (ms)', (r) => r.app.signInPaintWarmMs, 0, () => targets.signInMs);
-    row('  touch "ข้อมูลปัจจุบัน" to first rows painted (ms)', (r) => r.app.touchToRowsMs, 0, () => targets.touchToRowsMs);
+    row('  touch "ข้อมูลปัจจุบัน" to first rows painted (ms)', (r) => r.app.touchToRowsMs, 1, (rt, n) => targets.touchToRowsMs[n]?.[rt], true);
     mapRows(row);
+  }
+  lines.push('');
+  lines.push('ok / MISS: the median meets its target or not; a ~ after it: the spread of the runs crosses the target.');
+  if (crossing.length > 0) {
+    lines.push('Figures whose runs lie on both sides of their target (one run proves nothing either way):');
+    for (const line of crossing) lines.push(`  ${line}`);
   }
   console.log(lines.join('\n'));
 }
@@ -659,7 +760,7 @@ function growth(results, options) {
     const a = results[small]?.[rate];
     const b = results[large]?.[rate];
     if (a === undefined || b === undefined) continue;
-    const ratio = (x, y) => (x > 0 ? round(y / x, 1) : null);
+    const ratio = (x, y) => (valueOf(x) > 0 ? round(valueOf(y) / valueOf(x), 1) : null);
     out[rate] = {
       fromDoc: ratio(a.model.fromDocMs, b.model.fromDocMs),
       counting: ratio(a.model.countMs, b.model.countMs),
@@ -726,6 +827,13 @@ async function main() {
     },
   };
 
+  const calibrationBefore = calibrationMs();
+  const [load1, load5, load15] = loadavg();
+  console.log(
+    `machine: ${cpus().length} cores, load ${load1.toFixed(1)} / ${load5.toFixed(1)} / ${load15.toFixed(1)} (1, 5, 15 min), ` +
+      `calibration loop ${calibrationBefore.toFixed(0)} ms`,
+  );
+  const load = watchLoad();
   const server = await serve(options.port, fixtures);
   const baseURL = `http://127.0.0.1:${options.port}`;
   const browser = await chromium.launch({
@@ -754,12 +862,28 @@ async function main() {
     await new Promise((resolve) => server.close(resolve));
   }
 
+  const machine = {
+    cpus: cpus().length,
+    load: loadavg().map((l) => round(l)),
+    loadDuringRun: load.stop(),
+    calibrationMs: { before: calibrationBefore, after: calibrationMs() },
+  };
+  machine.busyReasons = busyReasons(machine);
+  machine.busy = machine.busyReasons.length > 0;
+
   printTable(results, options);
   const growthRatios = growth(results, options);
+  if (machine.busy) {
+    console.log('\nWARNING: the machine was busy during this run, so these figures are slower and scatter more than on a quiet one:');
+    for (const reason of machine.busyReasons) console.log(`  ${reason}`);
+    console.log('  Judge the targets on a quiet run; compare changes by runs interleaved under the same load.');
+  } else {
+    console.log(`\nmachine quiet during the run: load peak ${machine.loadDuringRun.peak.toFixed(1)} on ${machine.cpus} cores`);
+  }
   const report = {
     measuredAt: new Date().toISOString(),
     commit: gitState(),
-    machine: { cpus: (await import('node:os')).cpus().length, load: (await import('node:os')).loadavg().map((l) => round(l)) },
+    machine: roundDeep(machine),
     browser: execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim(),
     viewport: '390x844',
     runs: options.runs,
