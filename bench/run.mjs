@@ -108,18 +108,18 @@ const valueOf = (v) => (v !== null && typeof v === 'object' ? v.median : v);
  * A fixed piece of work timed in this process, median of a few rounds: on a machine where other
  * work competes for the cores it takes longer, so a run that ends slower than it began was shared.
  */
-let calibrationResult = 0;
-
 function calibrationMs() {
   const times = [];
+  let result = 0;
   for (let round = 0; round < 5; round++) {
     const started = performance.now();
     let x = round;
     for (let i = 0; i < 20_000_000; i++) x = (x * 31 + i) % 1_000_003;
     times.push(performance.now() - started);
-    // Kept, so that the loop is not optimised away.
-    calibrationResult += x;
+    result += x;
   }
+  // The loop's result is used, so that it is not optimised away.
+  if (!Number.isFinite(result)) throw new Error('calibration loop failed');
   return median(times);
 }
 
