@@ -22,7 +22,7 @@ async function signInAndOpen(page: Page, plate: string, by: 'finger' | 'mouse' =
   await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
   await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
   await press(page.getByRole('button', { name: 'เข้าสู่ระบบ' }));
-  await press(page.getByText('ข้อมูลปัจจุบัน', { exact: true }));
+  await press(page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' }));
   await press(topScreen(page).getByRole('button', { name: new RegExp(plate) }));
   const detail = topScreen(page);
   await expect(detail.getByText('ข้อมูลรถทะเบียน')).toBeVisible();
@@ -191,5 +191,39 @@ test.describe('the detail app bar at every size', () => {
       expect(textEnd).toBeLessThan(leftEdge);
       if (width === 360 || width === 844) await page.screenshot({ path: test.info().outputPath(`app-bar-${width}x${height}.png`), clip: { x: 0, y: 0, width, height: 64 } });
     }
+  });
+});
+
+// A 390 x 844 phone at 200 % zoom lays out as a window of 195 x 422 CSS pixels.
+test.describe('at 200 % zoom of a 390 x 844 phone', () => {
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+
+  test('the actions stand in a row under the whole title, and both work from there', async ({ page, context, baseURL }) => {
+    await installShareSheet(page, 'take');
+    await context.route('https://www.google.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }));
+    await openApp(page, { fixture });
+    const detail = await signInAndOpen(page, 'กข 1001');
+    const title = detail.getByRole('heading', { name: 'ติดตามยานพาหนะ' });
+    expect(await title.evaluate((h) => h.scrollHeight <= h.clientHeight + 1 && h.scrollWidth <= h.clientWidth)).toBe(true);
+    const titleBox = await title.boundingBox();
+    const share = detail.getByRole('button', { name: 'แชร์' });
+    const maps = detail.getByRole('link', { name: 'เปิดในแอปแผนที่' });
+    for (const action of [share, maps]) {
+      await expect(action).toBeInViewport({ ratio: 1 });
+      const box = await action.boundingBox();
+      expect([box?.width, box?.height]).toEqual([48, 48]);
+      expect(box?.y ?? 0).toBeGreaterThanOrEqual((titleBox?.y ?? 0) + (titleBox?.height ?? 0) - 1);
+    }
+    await page.screenshot({ path: test.info().outputPath('app-bar-200-percent.png'), clip: { x: 0, y: 0, width: 195, height: 140 } });
+
+    await share.tap();
+    await expect.poll(() => sharedLinks(page)).toEqual([
+      { title: 'กข 1001', text: 'รถทะเบียน กข 1001', url: `${new URL(baseURL ?? '').origin}/vehicle/8800001` },
+    ]);
+    const popup = context.waitForEvent('page');
+    await maps.tap();
+    const opened = await popup;
+    expect(opened.url()).toBe('https://www.google.com/maps/search/?api=1&query=13.9123,100.4987');
+    await opened.close();
   });
 });
