@@ -72,9 +72,14 @@ export async function unreadableTexts(page: Page, scope: string): Promise<string
       if (!(node instanceof Text) || node.data.trim() === '') continue;
       const owner = node.parentElement;
       if (owner === null || !owner.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const rects = [...range.getClientRects()].filter((rect) => rect.width > 0.5 && rect.height > 0.5);
+      // Measured a word at a time: the spaces at the end of a wrapped line may hang past its box unseen.
+      const rects: DOMRect[] = [];
+      for (const word of node.data.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        rects.push(...[...range.getClientRects()].filter((rect) => rect.width > 0.5 && rect.height > 0.5));
+      }
       if (rects.length === 0) continue;
       // Text kept for screen readers only sits in a box of a pixel that hides it on purpose.
       if (hiddenForScreenReaders(owner)) continue;
@@ -85,6 +90,7 @@ export async function unreadableTexts(page: Page, scope: string): Promise<string
       // Every box around the text that hides its overflow, up to the first that scrolls it.
       let clipX = true;
       let clipY = true;
+      let clampedAfter = Infinity;
       for (let box: Element | null = owner; box !== null && (clipX || clipY); box = box.parentElement) {
         const style = getComputedStyle(box);
         const frame = box.getBoundingClientRect();
@@ -96,8 +102,9 @@ export async function unreadableTexts(page: Page, scope: string): Promise<string
         // on purpose; what the ellipsis hid, no box further out can cut again.
         const ellipsisAcross = fleetText && style.textOverflow === 'ellipsis';
         // Lines after the last that a box shows (the rest of a text cut after some lines) are
-        // hidden by design; a line it shows must show whole, marks above and below included.
-        const clampedAfter = lineClamped(style) ? bottom : Infinity;
+        // hidden by design, from every box around it too; a line it shows must show whole,
+        // marks above and below included.
+        if (lineClamped(style)) clampedAfter = Math.min(clampedAfter, bottom);
         for (const rect of rects) {
           if (clipX && !ellipsisAcross && clips(style.overflowX) && (rect.left < left - slack || rect.right > right + slack)) {
             faults.push(`cut across: ${label} by ${describe(box)} (text ${Math.round(rect.left)}..${Math.round(rect.right)}, box ${Math.round(left)}..${Math.round(right)})`);
@@ -159,6 +166,8 @@ export async function walkEveryScreen(
   page: Page,
   press: (target: Locator) => Promise<void>,
   pressAt: (point: { x: number; y: number }) => Promise<void>,
+  /** Whether the fleet map is large enough to touch a vehicle and open its card. */
+  mapCard = true,
 ): Promise<Record<string, string[]>> {
   const findings: Record<string, string[]> = {};
   const check = async (what: string, scope = '.orva-screen:not([data-covered])') => {
@@ -235,6 +244,7 @@ export async function walkEveryScreen(
   const map = topScreen(page).getByTestId('plain-fleet-map');
   await expect(map).toHaveAttribute('data-zoom', /\d/);
   await check('fleet map');
+  if (!mapCard) return findings;
   const at = await screenPointOf(map, 13.6, 100.5);
   await pressAt(at);
   await expect(topScreen(page).getByTestId('fleet-map-card')).toContainText('กง 3001');

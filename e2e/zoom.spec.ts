@@ -44,17 +44,25 @@ test.describe('at 200 % zoom of a 390 x 844 phone', () => {
   });
 });
 
-// A 390 x 844 phone at 200 % zoom lays out as a window of 195 x 422 CSS pixels, each drawn on
-// 4 device pixels across (the phone's own 2 times the zoom).
-test.describe('by touch at 200 % zoom of a 390 x 844 phone', () => {
-  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, isMobile: true, hasTouch: true });
+// A phone at 200 % zoom lays out as a window of half its size in CSS pixels, each drawn on 4
+// device pixels across (the phone's own 2 times the zoom). On the smaller two the fleet map is
+// too low to touch a vehicle on it; its card is looked at on the first.
+for (const { phone, window, mapCard } of [
+  { phone: '390 x 844', window: { width: 195, height: 422 }, mapCard: true },
+  { phone: '360 x 640', window: { width: 180, height: 320 }, mapCard: false },
+  { phone: '844 x 390', window: { width: 422, height: 195 }, mapCard: false },
+]) {
+  test.describe(`by touch at 200 % zoom of a ${phone} phone`, () => {
+    test.use({ viewport: window, deviceScaleFactor: 4, isMobile: true, hasTouch: true });
 
-  test('no text on any screen, dialog or menu is cut off or lies on another', async ({ page }) => {
-    const findings = await walkEveryScreen(
-      page,
-      (target) => target.tap(),
-      ({ x, y }) => page.mouse.click(x, y),
-    );
-    expect(findings).toEqual({});
+    test('no text on any screen, dialog or menu is cut off or lies on another', async ({ page }) => {
+      const findings = await walkEveryScreen(
+        page,
+        (target) => target.tap(),
+        ({ x, y }) => page.mouse.click(x, y),
+        mapCard,
+      );
+      expect(findings).toEqual({});
+    });
   });
-});
+}

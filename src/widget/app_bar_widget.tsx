@@ -12,6 +12,8 @@ import { lineClamp } from './line_clamp';
 
 /** Label of the back arrow, for assistive technology. */
 export const backButtonLabel = 'ย้อนกลับ';
+/** What the back arrow and its gap take of the bar's row: a title of at least the rest stays beside it. */
+const backButtonRoom = 64;
 /** A bar narrower than 19 of its letters, where the title may wrap (see below). */
 const narrowBar = '@container (max-width: 19em)';
 
@@ -52,7 +54,7 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
           tabIndex={-1}
           noWrap
           sx={{
-            [narrowBar]: { whiteSpace: 'normal', ...lineClamp(2), minWidth: 'min(6em, 100%)' },
+            [narrowBar]: { whiteSpace: 'normal', ...lineClamp(2), minWidth: `min(6em, calc(100% - ${backButtonRoom}px))` },
             flex: 1,
             minWidth: 0,
             fontFamily: promptFamily,
