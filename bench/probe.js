@@ -87,8 +87,8 @@
       bench.pending = whenShown(() => firstSpeed() === speedText).then((end) => performance.timeOrigin + end);
     },
 
-    /** Scrolls the list from top to bottom at `pxPerSecond`; gives the frame intervals. */
-    async scrollThrough(pxPerSecond) {
+    /** Scrolls the list from the top at `pxPerSecond` to its bottom, or `maxPx` down; gives the frame intervals. */
+    async scrollThrough(pxPerSecond, maxPx = Infinity) {
       const rows = inTop('[data-testid="realtime-rows"]');
       if (rows === null) throw new Error('no list on screen');
       rows.scrollTop = 0;
@@ -103,7 +103,7 @@
           if (last !== null) frames.push(t - last);
           last = t;
           // Rows measured on the way change the height a little, so the end is read each frame.
-          const end = rows.scrollHeight - rows.clientHeight;
+          const end = Math.min(maxPx, rows.scrollHeight - rows.clientHeight);
           const target = Math.min(end, ((t - first) * pxPerSecond) / 1000);
           rows.scrollTop = target;
           if (target >= end - 1) {

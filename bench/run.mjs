@@ -1,4 +1,4 @@
-// npm run bench [-- --sizes 100,1000,10000 --runs 5 --rates 1,4 --scroll-pace 8000 --scroll-runs 3 --skip-build --map-only --out file.json]
+// npm run bench [-- --sizes 100,1000,10000 --runs 5 --rates 1,4 --scroll-pace 8000 --scroll-runs 3 --scroll-max-px 1000000 --skip-build --map-only --out file.json]
 //
 // Builds the app (embedded backend) and the benchmark's own pages, serves both on 127.0.0.1,
 // and measures the app in Debian's Chromium at 390 x 844 for fleets of customer "2800", at full
@@ -36,6 +36,9 @@ function parseArgs(argv) {
     // Android's fastest fling by default (8,000 dp a second): a steady pace no finger outruns.
     scrollPace: 8000,
     scrollRuns: 3,
+    // A scroll ends at the list's bottom or after this distance: 50,000 vehicles would take
+    // eight minutes a run top to bottom, and a frame's cost does not depend on the rows behind it.
+    scrollMaxPx: 1_000_000,
     // Only the fleet map's figures (8 to 11), for a quick look at the map alone.
     mapOnly: false,
   };
@@ -61,6 +64,7 @@ function parseArgs(argv) {
       case '--port': options.port = numbers(value())[0]; break;
       case '--scroll-pace': options.scrollPace = numbers(value())[0]; break;
       case '--scroll-runs': options.scrollRuns = numbers(value())[0]; break;
+      case '--scroll-max-px': options.scrollMaxPx = numbers(value())[0]; break;
       default: throw new Error(`unknown option ${flag}`);
     }
   }
@@ -366,6 +370,25 @@ async function backToHome(page) {
   await page.waitForFunction(() => window.__bench.headingText() === null);
 }
 
+/** Top-to-bottom scrolls of the list at a steady pace, each summed up by its frame intervals. */
+async function scrollRuns(page, scroll) {
+  // A finger lifts off the glass: nothing hovers over the rows while they move, before and after a search alike.
+  await page.mouse.move(2, 2);
+  const runs = [];
+  for (let run = 0; run < scroll.runs; run++) {
+    const result = await page.evaluate(([pace, maxPx]) => window.__bench.scrollThrough(pace, maxPx), [scroll.pace, scroll.maxPx]);
+    runs.push({
+      p95: percentile(result.frames, 95),
+      frames: result.frames.length,
+      overTwoFrames: result.frames.filter((f) => f > 34).length,
+      pxPerSecond: (result.distance / result.elapsed) * 1000,
+      reachedEnd: result.reachedEnd,
+    });
+    await settle(page, 300);
+  }
+  return runs;
+}
+
 async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll) {
   // The first screen of a first visit: a fresh browser profile each run, so the embedded
   // backend also seeds its database from the fixture. The last run's page goes on.
@@ -409,6 +432,9 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
   await settle(page, 1000);
   const heapList = await heapAfterGc(cdp);
 
+  // Scrolling from top to bottom at a steady pace, on the list as it opened.
+  const freshScrolls = await scrollRuns(page, scroll);
+
   // Search keystrokes: type a plate's digits one by one, then delete them one by one.
   const search = page.locator('.orva-screen:not([data-covered])').getByPlaceholder('Search');
   await search.click();
@@ -445,19 +471,8 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
   for (let r = 0; r < runs; r++) fleetReads.push(await writer.evaluate(() => window.benchWriter.readFleetMs()));
   await writer.close();
 
-  // Scrolling from top to bottom at a steady pace.
-  const scrolls = [];
-  for (let run = 0; run < scroll.runs; run++) {
-    const result = await page.evaluate((pace) => window.__bench.scrollThrough(pace), scroll.pace);
-    scrolls.push({
-      p95: percentile(result.frames, 95),
-      frames: result.frames.length,
-      overTwoFrames: result.frames.filter((f) => f > 34).length,
-      pxPerSecond: (result.distance / result.elapsed) * 1000,
-      reachedEnd: result.reachedEnd,
-    });
-    await settle(page, 300);
-  }
+  // The same scroll once the search has been used and live updates have come in.
+  const scrolls = await scrollRuns(page, scroll);
   await context.close();
 
   return {
@@ -475,10 +490,13 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
     changeFromWriteMs: figure(changeTimes.map((c) => c.fromWrite)),
     changedVehicles: changeTimes[0]?.written ?? 0,
     fleetReadMs: figure(fleetReads),
-    scrollP95Ms: figure(scrolls.map((s) => s.p95)),
-    scrollDroppedFrames: figure(scrolls.map((s) => s.overTwoFrames)),
-    scrollPxPerSecond: figure(scrolls.map((s) => s.pxPerSecond)),
-    scrollReachedEnd: scrolls.every((s) => s.reachedEnd),
+    scrollP95Ms: figure(freshScrolls.map((s) => s.p95)),
+    scrollDroppedFrames: figure(freshScrolls.map((s) => s.overTwoFrames)),
+    scrollPxPerSecond: figure(freshScrolls.map((s) => s.pxPerSecond)),
+    scrollReachedEnd: freshScrolls.every((s) => s.reachedEnd),
+    scrollAfterSearchP95Ms: figure(scrolls.map((s) => s.p95)),
+    scrollAfterSearchDroppedFrames: figure(scrolls.map((s) => s.overTwoFrames)),
+    scrollAfterSearchReachedEnd: scrolls.every((s) => s.reachedEnd),
   };
 }
 
@@ -722,6 +740,9 @@ function printTable(results, options) {
     row('  the same through the embedded backend, from commit (ms)', (r) => r.app.changeFromCommitMs, 1);
     row('  one read of the whole fleet from IndexedDB (ms)', (r) => r.app.fleetReadMs, 1);
     row('5 scroll top to bottom, 95th percentile frame (ms)', (r) => r.app.scrollP95Ms, 1, (rt) => targets.scrollP95Ms[rt]);
+    row('  frames over two refreshes, per run', (r) => r.app.scrollDroppedFrames, 0);
+    row('  the same scroll after 40 search keystrokes, 95th pct (ms)', (r) => r.app.scrollAfterSearchP95Ms, 1, (rt) => targets.scrollP95Ms[rt]);
+    row('  frames over two refreshes, per run, after the search', (r) => r.app.scrollAfterSearchDroppedFrames, 0);
     row('  scroll pace (px/s)', (r) => r.app.scrollPxPerSecond, 0);
     row('6 heap after GC, "All" list open (MB)', (r) => r.app.heap.list / 1e6, 1, () => targets.heapMB);
     row('  heap on the sign-in screen (MB)', (r) => r.app.heap.signIn / 1e6, 1);
@@ -853,7 +874,7 @@ async function main() {
         }
         const model = await measureModel(browser, baseURL, n, rate, options.runs);
         const handFed = await measureHandFedList(browser, baseURL, n, rate, options.runs, bench);
-        const app = await measureApp(browser, baseURL, n, rate, options.runs, bench, { pace: options.scrollPace, runs: options.scrollRuns });
+        const app = await measureApp(browser, baseURL, n, rate, options.runs, bench, { pace: options.scrollPace, runs: options.scrollRuns, maxPx: options.scrollMaxPx });
         results[n][rate] = { model, handFed, app, map };
       }
     }
@@ -889,6 +910,7 @@ async function main() {
     runs: options.runs,
     scrollPxPerSecond: options.scrollPace,
     scrollRuns: options.scrollRuns,
+    scrollMaxPx: options.scrollMaxPx,
     targets,
     results: roundDeep(results),
     growth: growthRatios,

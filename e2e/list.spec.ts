@@ -224,3 +224,86 @@ test('a fleet of thousands of vehicles renders, scrolls to its end and keeps few
   await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 10 คัน');
   await expect(plates(page).first()).toHaveText('ทด 0120');
 });
+
+type ListScroll = (page: Page, at: { x: number; y: number }) => Promise<void>;
+
+/** Far down a list, as people scroll it: the wheel under a pointer that stays put, or a finger flinging it three times. */
+const listScrolls: readonly [string, { hasTouch: boolean; isMobile: boolean }, ListScroll][] = [
+  [
+    'the mouse wheel under a resting pointer',
+    { hasTouch: false, isMobile: false },
+    async (page, at) => {
+      await page.mouse.move(at.x, at.y);
+      for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 700);
+    },
+  ],
+  [
+    'a finger flinging the list',
+    { hasTouch: true, isMobile: true },
+    async (page, at) => {
+      const cdp = await page.context().newCDPSession(page);
+      for (let fling = 0; fling < 3; fling++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y + 150 }] });
+        for (let step = 1; step <= 6; step++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y + 150 - step * 60 }] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      }
+      await cdp.detach();
+    },
+  ],
+];
+
+for (const [how, device, scrollDown] of listScrolls) {
+  test.describe(`a long list scrolled by ${how}`, () => {
+    test.use({ ...device, viewport: { width: 390, height: 844 } });
+
+    test('comes to rest with rows that take the pointer again, and the row touched there opens its own vehicle', async ({ page }) => {
+      const vehicles = Array.from({ length: 400 }, (_, i) => ({
+        mbl: String(6100000 + i),
+        license: `รส ${String(i).padStart(3, '0')}`,
+        status: ['02', '03', '44'][i % 3] ?? '02',
+        ago: '1h',
+        speed: i % 120,
+      }));
+      await openApp(page, { fixture: fixtureOf(vehicles) });
+      await signIn(page);
+      await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+      await expect(plates(page).first()).toHaveText('รส 000');
+      const rows = listScreen(page).getByTestId('realtime-rows');
+      const box = await rows.boundingBox();
+      if (box === null) throw new Error('no rows on show');
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+      await scrollDown(page, at);
+      // At rest: the scroll position holds still between two looks.
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const now = await rows.evaluate((node) => node.scrollTop);
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+      expect(last).toBeGreaterThan(1000);
+
+      // The card under the pointer is what the page hands a press there, not the scroller.
+      const under = await page.evaluate(({ x, y }) => {
+        const card = document.elementFromPoint(x, y)?.closest('.orva-card');
+        return card?.querySelector('[data-testid="row-license"]')?.textContent ?? null;
+      }, at);
+      expect(under).toMatch(/^รส \d{3}$/);
+      expect(under).not.toBe('รส 000');
+      if (device.hasTouch) {
+        await page.touchscreen.tap(at.x, at.y);
+      } else {
+        await page.mouse.down();
+        await page.mouse.up();
+      }
+      await expect(listScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+      await expect(listScreen(page).getByText(under ?? '', { exact: true })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('opened-after-scroll.png') });
+    });
+  });
+}

@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ChangeEvent, type RefObject } from 'react';
 import { listKeyAll, statusGroupOf, type RealtimeListRecord, type RealtimeModel, type StatusGroup } from '../model/realtime_model';
 import { usePlatform } from '../platform/platform_context';
 import { promptFamily } from '../theme';
@@ -39,6 +39,14 @@ const estimateRowHeight = () => estimatedRowHeight;
  * these in the next task, off the path from the touch or keystroke to the painted rows.
  */
 const overscanRows = 4;
+/**
+ * While the rows move they take no pointer, so a mouse resting over the list does not hover a
+ * new row every frame (each one a restyle, a layout and four events); they take it again once
+ * no scroll has come for this long. Scroll events come every frame while a list moves, and
+ * `scrollend` is no sign of rest: the browser sends one after every programmatic step.
+ */
+const scrollRestMs = 100;
+const scrollingAttribute = 'data-scrolling';
 
 const labelStyle = { color: headingLabelColor, fontFamily: promptFamily, fontSize: 14, fontWeight: 600 } as const;
 const textStyle = { color: headingTextColor, fontFamily: promptFamily, fontSize: 14, fontWeight: 300 } as const;
@@ -177,6 +185,7 @@ interface RealtimeRowsProps {
 function RealtimeRows({ rows, rowSet, nowMicros, onRowTap, selectedId }: RealtimeRowsProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const overscan = useOverscanAfterFirstPaint(rowSet);
+  usePointerOffWhileScrolling(scrollRef);
   // By document id: two documents may carry the same "Mbl", and keys must be unique.
   const getItemKey = useCallback((index: number) => rows[index]?.documentId ?? index, [rows]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are not memoisable by the compiler; this component does not rely on it
@@ -213,6 +222,29 @@ function RealtimeRows({ rows, rowSet, nowMicros, onRowTap, selectedId }: Realtim
       </div>
     </div>
   );
+}
+
+function usePointerOffWhileScrolling(scrollRef: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (scroller === null) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rest = () => scroller.removeAttribute(scrollingAttribute);
+    const onScroll = () => {
+      if (timer === undefined) scroller.setAttribute(scrollingAttribute, '');
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timer = undefined;
+        rest();
+      }, scrollRestMs);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      clearTimeout(timer);
+      rest();
+    };
+  }, [scrollRef]);
 }
 
 /** No rows beyond the view until the frame showing `rowSet` has been painted, then `overscanRows`. */
