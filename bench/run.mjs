@@ -386,6 +386,13 @@ async function scrollRuns(page, scroll) {
     });
     await settle(page, 300);
   }
+  // Back to the top, where the search and the live updates are watched from.
+  await page.evaluate(async () => {
+    const rows = document.querySelector('.orva-screen:not([data-covered]) [data-testid="realtime-rows"]');
+    if (rows !== null) rows.scrollTop = 0;
+    await window.__bench.afterPaint();
+    await window.__bench.afterPaint();
+  });
   return runs;
 }
 
@@ -670,7 +677,8 @@ const targets = {
   snapshotMs: { 1: 50, 4: 150 },
   scrollP95Ms: { 1: 17, 4: 20 },
   modelMs: { 1: 10 },
-  heapMB: 18,
+  // Up to 10,000 vehicles, and at 50,000 (run with --sizes 100,1000,10000,50000).
+  heapMB: { 10000: 18, 50000: 40 },
   gzipKB: 250,
   signInMs: 1000,
   // By fleet size: from the touch on the tile to the list's first rows.
@@ -681,6 +689,13 @@ const targets = {
   mapChangeMs: { 1: 50, 4: 150 },
   mapHeapMB: 40,
 };
+
+/** The heap target of the nearest size that has one at or above `vehicles`. */
+function heapTargetMB(vehicles) {
+  const sizes = Object.keys(targets.heapMB).map(Number).sort((a, b) => a - b);
+  const size = sizes.find((s) => vehicles <= s) ?? sizes[sizes.length - 1];
+  return targets.heapMB[size];
+}
 
 /**
  * Whether a figure meets its target, judged on its median; " ok~" and " MISS~" say that the
@@ -744,7 +759,7 @@ function printTable(results, options) {
     row('  the same scroll after 40 search keystrokes, 95th pct (ms)', (r) => r.app.scrollAfterSearchP95Ms, 1, (rt) => targets.scrollP95Ms[rt]);
     row('  frames over two refreshes, per run, after the search', (r) => r.app.scrollAfterSearchDroppedFrames, 0);
     row('  scroll pace (px/s)', (r) => r.app.scrollPxPerSecond, 0);
-    row('6 heap after GC, "All" list open (MB)', (r) => r.app.heap.list / 1e6, 1, () => targets.heapMB);
+    row('6 heap after GC, "All" list open (MB)', (r) => r.app.heap.list / 1e6, 1, (_rt, n) => heapTargetMB(n));
     row('  heap on the sign-in screen (MB)', (r) => r.app.heap.signIn / 1e6, 1);
     row('  heap on the home screen (MB)', (r) => r.app.heap.home / 1e6, 1);
     row('  heap of the list fed by hand, no backend (MB)', (r) => r.handFed.heapBytes / 1e6, 1);
