@@ -175,7 +175,7 @@ for (const viewport of [
       await page.getByRole('button', { name: 'ลืมรหัสผ่าน' }).click();
       const resetTitle = page.getByRole('heading', { name: 'ขอรหัสผ่าน' });
       await expect(resetTitle).toBeVisible();
-      await expect(page.locator('img[src="images/password.png"]')).toHaveJSProperty('width', 240);
+      await expect(page.locator('img[src$="images/password.png"]')).toHaveJSProperty('width', 240);
 
       // The app bar's arrow and the browser's back button both return with the texts kept.
       await page.getByRole('button', { name: 'ย้อนกลับ' }).click();

@@ -1,4 +1,4 @@
-import { countFleet, fleetShares } from '../../src/chart/fleet_count';
+import { countFleet, fleetShares } from '../../src/function/fleet_count';
 import { fromDoc, type RealtimeModel } from '../../src/model/realtime_model';
 import { consoleDiagnostics } from '../../src/platform/browser/browser_diagnostics';
 import type { Diagnostics } from '../../src/platform/diagnostics';

@@ -326,8 +326,8 @@ describe('showTouchIndexData', () => {
     [0xffffff00, null],
     [0x0069f0ae, null],
   ])('opens the list for colour %i with the key %s', (color, key) => {
-    const pushed: unknown[] = [];
-    showTouchIndexData(color, (screenElement) => pushed.push(screenElement));
-    expect(pushed.map((element) => (element as { props: { groupKey?: string } }).props.groupKey)).toEqual(key === null ? [] : [key]);
+    const opened: string[] = [];
+    showTouchIndexData(color, (groupKey) => opened.push(groupKey));
+    expect(opened).toEqual(key === null ? [] : [key]);
   });
 });

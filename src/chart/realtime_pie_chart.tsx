@@ -4,29 +4,20 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { Indicator, type IndicatorProps } from '../model/indicator';
-import {
-  cssColor,
-  customerCode,
-  listKeyNotReporting,
-  listKeyOverSpeed,
-  listKeyParked,
-  listKeyRunning,
-  realtimeCollection,
-  statusGroupColor,
-} from '../model/realtime_model';
+import { Indicator } from '../model/indicator';
+import { cssColor, customerCode, realtimeCollection } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
 import type { CollectionQuery } from '../platform/fleet_store';
 import { fleetErrorDiagnostic, unreachableMessage } from '../platform/fleet_messages';
 import { unreachableNotice } from '../platform/live_source';
 import { usePlatform } from '../platform/platform_context';
-import { RealtimeDataListScreen } from '../screen/realtime/realtime_data_list_screen';
-import { useWideLayout } from '../screen/realtime/use_wide_layout';
+import { useWideLayout } from '../widget/use_wide_layout';
 import { needsSignInAgain, SignInAgainButton } from '../widget/sign_in_again_button';
 import { promptFamily } from '../theme';
 import type { PiechartWidgetProps } from '../widget/realtime_pie_chart_widget';
-import { groupNames, groupTexts } from './chart_speech';
-import { countDigest, digestFleet, fleetShares, type FleetCount, type FleetDigest, type FleetShares } from './fleet_count';
+import { groupNames } from '../widget/chart_speech';
+import { legendEntries } from '../widget/legend_entries';
+import { countDigest, digestFleet, fleetShares, type FleetCount, type FleetDigest, type FleetShares } from '../function/fleet_count';
 
 export const chartTitle = 'ค่าเฉลี่ยการใช้งาน';
 const titleColor = 0xff1976d2;
@@ -57,17 +48,6 @@ const touchedRingExtent = 200;
 const ringHeightBelow = touchedRingExtent * shortRatio;
 /** A burst of resize events (a dragged window edge, a keyboard sliding in) makes one fresh subscription. */
 export const resubscribeDelayMs = 200;
-
-const indicatorSize = 16;
-const indicatorTextColor = 0xff505050;
-
-/** The legend, in section order, with the list each entry opens. */
-export const legendEntries: readonly (IndicatorProps & { readonly listKey: string })[] = [
-  { color: statusGroupColor.running, text: groupTexts[0], listKey: listKeyRunning },
-  { color: statusGroupColor.parked, text: groupTexts[1], listKey: listKeyParked },
-  { color: statusGroupColor.overSpeed, text: groupTexts[2], listKey: listKeyOverSpeed },
-  { color: statusGroupColor.notReporting, text: groupTexts[3], listKey: listKeyNotReporting },
-].map((entry) => ({ ...entry, isSquare: false, size: indicatorSize, textColor: indicatorTextColor }));
 
 /** All of the customer's vehicles; the panel asks for them itself. */
 const fleetQuery: CollectionQuery = {
@@ -306,7 +286,7 @@ export function RealtimePieChart() {
               <ButtonBase
                 aria-label={names?.[position]}
                 sx={{ justifyContent: 'flex-start', borderRadius: 1 }}
-                onClick={() => navigator.push(<RealtimeDataListScreen groupKey={entry.listKey} />)}
+                onClick={() => navigator.open('realtime_data_list_screen', { groupKey: entry.listKey })}
               >
                 <Indicator
                   color={entry.color}

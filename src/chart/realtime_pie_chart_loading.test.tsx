@@ -4,7 +4,8 @@ import { Timestamp } from '../platform/timestamp';
 import { fakePlatform } from '../test/fake_platform';
 import { fakeDoc } from '../test/fake_fleet_store';
 import { renderWithApp } from '../test/render_with_app';
-import { chartTitle, legendEntries, RealtimePieChart } from './realtime_pie_chart';
+import { chartTitle, RealtimePieChart } from './realtime_pie_chart';
+import { legendEntries } from '../widget/legend_entries';
 
 // The ring's chunk is held back until the test lets it arrive, as a slow network would.
 const ringChunk = vi.hoisted(() => {

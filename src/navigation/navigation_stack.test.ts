@@ -9,7 +9,7 @@ import {
   type ScreenEntry,
 } from './navigation_stack';
 
-const screen = (key: string): ScreenEntry => ({ kind: 'screen', key, route: null, element: key });
+const screen = (key: string): ScreenEntry => ({ kind: 'screen', key, route: { route: 'realtime_detail_screen', params: { documentId: key } } });
 const modal = (key: string, onSystemBack: ModalEntry['onSystemBack'] = 'close'): ModalEntry => ({
   kind: 'modal',
   key,

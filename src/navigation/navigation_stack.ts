@@ -1,20 +1,16 @@
 import type { ReactNode } from 'react';
+import type { Route } from './route';
 
-/** The named routes of the root. */
-export type RouteName =
-  | 'realtime_data_list_screen'
-  | 'realtime_detail_screen'
-  | 'login_forgot_password_screen'
-  | 'auth_screen'
-  | 'login_company_screen'
-  | 'home_screen';
-
-/** A screen on the stack: what it shows, and the route it came from, if any. */
+/**
+ * A screen on the stack, as data: the route registry makes the screen from it when it renders.
+ * A held screen waits for a sign-in: it was asked for (by an address, a reload, the browser's
+ * forward) while nobody was signed in, keeps its place and its history entry, and is not shown.
+ */
 export interface ScreenEntry {
   readonly kind: 'screen';
   readonly key: string;
-  readonly route: RouteName | null;
-  readonly element: ReactNode;
+  readonly route: Route;
+  readonly held?: boolean;
 }
 
 /**
@@ -42,7 +38,9 @@ export type NavigationAction =
   /** Removes one entry wherever it stands (a dialog closed by its own button). */
   | { readonly type: 'removed'; readonly key: string }
   /** Push-and-remove-all: `entry` becomes the only entry. */
-  | { readonly type: 'reset'; readonly entry: ScreenEntry };
+  | { readonly type: 'reset'; readonly entry: ScreenEntry }
+  /** Someone signed in: the held screens are shown. */
+  | { readonly type: 'released' };
 
 export function navigationReducer(state: NavigationState, action: NavigationAction): NavigationState {
   switch (action.type) {
@@ -56,7 +54,16 @@ export function navigationReducer(state: NavigationState, action: NavigationActi
     }
     case 'reset':
       return { entries: [action.entry] };
+    case 'released':
+      return state.entries.some((entry) => entry.kind === 'screen' && entry.held === true)
+        ? { entries: state.entries.map((entry) => (entry.kind === 'screen' && entry.held === true ? { ...entry, held: false } : entry)) }
+        : state;
   }
+}
+
+/** The screens of the stack, bottom first, held ones included: what the browser's history mirrors. */
+export function screensOf(state: NavigationState): ScreenEntry[] {
+  return state.entries.filter((entry): entry is ScreenEntry => entry.kind === 'screen');
 }
 
 /** The topmost entry, which receives the system back action. */

@@ -1,15 +1,22 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { HistoryMirror, browserHistoryPort, tabEndedSessions, type MirroredScreen } from './history_mirror';
 import {
   navigationReducer,
+  screensOf,
   systemBackOutcome,
   topEntry,
   type ModalEntry,
   type NavigationAction,
   type NavigationState,
-  type RouteName,
+  type ScreenEntry,
 } from './navigation_stack';
 import { OpeningPointerGuard } from './opening_pointer_guard';
+import { needsSignIn, type Route, type RouteName, type RouteParams } from './route';
+import { addressOf, addressOfPathname, pathnameOfAddress, routeOfAddress } from './route_address';
 import { ScreenErrorBoundary } from './screen_error_boundary';
+
+/** How each route's screen is made from its inputs: the app's route table. */
+export type RouteRegistry = { readonly [R in RouteName]: (params: RouteParams[R]) => ReactNode };
 
 export interface ModalOptions {
   /** What the system back action does while this modal is on top. */
@@ -17,9 +24,9 @@ export interface ModalOptions {
 }
 
 export interface Navigator {
-  /** Pushes a screen made by the caller with its inputs. */
-  push(element: ReactNode): void;
-  /** Pushes the screen of a named route. */
+  /** Pushes the screen of a route with its inputs. */
+  open<R extends RouteName>(route: R, params: RouteParams[R]): void;
+  /** Pushes the screen of a named route, without inputs. */
   pushNamed(route: RouteName): void;
   /** The named route's screen becomes the only screen; modals and screens below go. */
   pushNamedAndRemoveAll(route: RouteName): void;
@@ -32,6 +39,11 @@ export interface Navigator {
   showModal<T>(render: (close: (value?: T) => void) => ReactNode, options: ModalOptions): Promise<T | undefined>;
   /** The system back action: the browser's back button and the phone's back gesture land here. */
   systemBack(): void;
+  /**
+   * The sign-in gate tells who is there: screens of the fleet or the account that an address,
+   * a reload or the browser's forward asks for wait, held, until someone is signed in.
+   */
+  setSignedIn(signedIn: boolean): void;
 }
 
 /** Returns true to refuse the system back action for the screen that registered it. */
@@ -80,51 +92,129 @@ export function useBackHandler(handler: BackHandler): void {
 }
 
 interface NavigationProviderProps {
-  readonly routes: Readonly<Record<RouteName, () => ReactNode>>;
+  readonly routes: RouteRegistry;
+  /** The bottom screen when the stack does not follow the browser's history. */
   readonly initialRoute: RouteName;
   /** Tests mount a screen of their own as the bottom entry instead of the initial route's. */
   readonly initialElement?: ReactNode;
-  /** Follow the browser's back button; off in tests that drive `systemBack` directly. */
+  /** Follow the browser's history and address; off in tests that drive `systemBack` directly. */
   readonly useBrowserHistory?: boolean;
+}
+
+type BackOutcome = 'closed' | 'popped' | 'refused' | 'nothing';
+
+const rootKey = 'root';
+
+function screenOf(routes: RouteRegistry, target: Route): ReactNode {
+  // Each route's render takes that route's inputs; the union of routes cannot say so by itself.
+  const render = routes[target.route] as (params: Route['params']) => ReactNode;
+  return render(target.params);
+}
+
+function mirroredOf(state: NavigationState): MirroredScreen[] {
+  return screensOf(state).map(({ key, route }) => ({ key, route }));
+}
+
+/** The screens an address asks for: the sign-in gate, and above it the screen it names. */
+function screensOfAddress(pathname: string, base: string): Route[] {
+  const address = addressOfPathname(pathname, base);
+  const named = address === null ? { route: 'not_found_screen' as const, params: { address: pathname } } : routeOfAddress(address);
+  const gate: Route = { route: 'auth_screen', params: {} };
+  return named.route === 'auth_screen' ? [gate] : [gate, named];
 }
 
 /** The one navigation stack of the app, rendered with its screens and modal layers. */
 export function NavigationProvider({ routes, initialRoute, initialElement, useBrowserHistory = true }: NavigationProviderProps) {
+  // Keys stay unique across reloads, whose restored screens keep the keys they had.
+  const [keyPrefix] = useState(() => Math.random().toString(36).slice(2, 8));
   const nextKey = useRef(0);
-  const makeKey = useCallback(() => `e${nextKey.current++}`, []);
-  const [state, setState] = useState<NavigationState>(() => ({
-    entries: [{ kind: 'screen', key: 'root', route: initialRoute, element: initialElement ?? routes[initialRoute]() }],
-  }));
+  const makeKey = useCallback(() => `${keyPrefix}-${nextKey.current++}`, [keyPrefix]);
+  const signedIn = useRef(false);
+  const [mirror] = useState(() => {
+    if (!useBrowserHistory) return null;
+    const base = import.meta.env.BASE_URL;
+    // The page's own settings (the embedded backend's fixture) stay with every address of the visit.
+    const query = window.location.search;
+    return new HistoryMirror({
+      port: browserHistoryPort(window),
+      urlOf: (route) => pathnameOfAddress(addressOf(route), base) + query,
+      newSession: () => Math.random().toString(36).slice(2, 10),
+      endedSessions: tabEndedSessions(sessionStorageOrNull()),
+    });
+  });
+  const screenEntry = useCallback((route: Route): ScreenEntry => ({ kind: 'screen', key: makeKey(), route }), [makeKey]);
+  // What the address or the history asks for while nobody is signed in waits; the app itself
+  // opens a screen only for someone there.
+  const askedFor = useCallback(
+    (route: Route, key = makeKey()): ScreenEntry =>
+      needsSignIn(route.route) && !signedIn.current ? { kind: 'screen', key, route, held: true } : { kind: 'screen', key, route },
+    [makeKey],
+  );
+  const [state, setState] = useState<NavigationState>(() => {
+    if (mirror === null) return { entries: [{ kind: 'screen', key: rootKey, route: { route: initialRoute, params: {} } }] };
+    // Nobody is signed in yet: every screen of the fleet or the account waits for the gate.
+    const waiting = (route: Route, key: string): ScreenEntry =>
+      needsSignIn(route.route) ? { kind: 'screen', key, route, held: true } : { kind: 'screen', key, route };
+    const restored = mirror.restoredScreens();
+    if (restored !== 'fresh' && restored !== 'ended') return { entries: restored.map((screen) => waiting(screen.route, screen.key)) };
+    const routesOfVisit: Route[] =
+      restored === 'ended' ? [{ route: 'auth_screen', params: {} }] : screensOfAddress(window.location.pathname, import.meta.env.BASE_URL);
+    return { entries: routesOfVisit.map((route, index) => waiting(route, `${keyPrefix}-start${index}`)) };
+  });
   const stateRef = useRef(state);
   const resolvers = useRef(new Map<string, (value: unknown) => void>());
   const backHandlers = useRef(new Map<string, BackHandler>());
+  // While the stack answers a move through the history, the history is written once, at the end.
+  const answeringMove = useRef(false);
   const [pointerGuard] = useState(() => new OpeningPointerGuard());
   useEffect(() => pointerGuard.attach(window), [pointerGuard]);
 
-  const dispatch = useCallback((action: NavigationAction) => {
-    const next = navigationReducer(stateRef.current, action);
-    if (next === stateRef.current) return;
-    // A screen opened at a touch lies under the finger: the finger's lift must not press it.
-    if (action.type === 'pushed' || action.type === 'reset') pointerGuard.screenOpened();
-    stateRef.current = next;
-    setState(next);
-    // Every modal that left the stack settles; one closed by `close` has settled already.
-    const present = new Set(next.entries.map((entry) => entry.key));
-    for (const [key, resolve] of resolvers.current) {
-      if (!present.has(key)) {
-        resolvers.current.delete(key);
-        resolve(undefined);
+  const dispatch = useCallback(
+    (action: NavigationAction) => {
+      const next = navigationReducer(stateRef.current, action);
+      if (next === stateRef.current) return;
+      // A screen opened at a touch lies under the finger: the finger's lift must not press it.
+      if (action.type === 'pushed' || action.type === 'reset' || action.type === 'released') pointerGuard.screenOpened();
+      stateRef.current = next;
+      setState(next);
+      if (!answeringMove.current) mirror?.sync(mirroredOf(next));
+      // Every modal that left the stack settles; one closed by `close` has settled already.
+      const present = new Set(next.entries.map((entry) => entry.key));
+      for (const [key, resolve] of resolvers.current) {
+        if (!present.has(key)) {
+          resolvers.current.delete(key);
+          resolve(undefined);
+        }
       }
+    },
+    [pointerGuard, mirror],
+  );
+
+  /** One system back action: what it did. */
+  const backOnce = useCallback((): BackOutcome => {
+    const current = stateRef.current;
+    switch (systemBackOutcome(current)) {
+      case 'close-modal':
+      case 'ask-screen': {
+        const top = topEntry(current);
+        const handler = top === undefined ? undefined : backHandlers.current.get(top.key);
+        if (handler?.() === true) return 'refused';
+        dispatch({ type: 'popped' });
+        return top?.kind === 'modal' ? 'closed' : 'popped';
+      }
+      case 'refuse':
+        return 'refused';
+      case 'nothing':
+        return 'nothing';
     }
-  }, [pointerGuard]);
+  }, [dispatch]);
 
   const navigator = useMemo<Navigator>(() => {
-    const screen = (route: RouteName | null, element: ReactNode) =>
-      ({ kind: 'screen', key: makeKey(), route, element }) as const;
+    const named = (route: RouteName) => screenEntry({ route, params: {} });
     return {
-      push: (element) => dispatch({ type: 'pushed', entry: screen(null, element) }),
-      pushNamed: (route) => dispatch({ type: 'pushed', entry: screen(route, routes[route]()) }),
-      pushNamedAndRemoveAll: (route) => dispatch({ type: 'reset', entry: screen(route, routes[route]()) }),
+      open: (route, params) => dispatch({ type: 'pushed', entry: screenEntry({ route, params } as Route) }),
+      pushNamed: (route) => dispatch({ type: 'pushed', entry: named(route) }),
+      pushNamedAndRemoveAll: (route) => dispatch({ type: 'reset', entry: named(route) }),
       pop: () => dispatch({ type: 'popped' }),
       showModal<T>(render: (close: (value?: T) => void) => ReactNode, options: ModalOptions) {
         const key = makeKey();
@@ -141,37 +231,42 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
         });
       },
       systemBack() {
-        const current = stateRef.current;
-        switch (systemBackOutcome(current)) {
-          case 'close-modal':
-          case 'ask-screen': {
-            const top = topEntry(current);
-            const handler = top === undefined ? undefined : backHandlers.current.get(top.key);
-            if (handler?.() === true) return;
-            dispatch({ type: 'popped' });
-            return;
-          }
-          case 'refuse':
-          case 'nothing':
-            return;
-        }
+        backOnce();
+      },
+      setSignedIn(value) {
+        signedIn.current = value;
+        if (value) dispatch({ type: 'released' });
       },
     };
-  }, [dispatch, makeKey, routes]);
+  }, [dispatch, makeKey, screenEntry, backOnce]);
 
   useEffect(() => {
-    if (!useBrowserHistory) return undefined;
-    // One guard entry above the page: every back press lands in `popstate`, is handled
-    // by the stack, and the guard goes back in place, so the browser never leaves the
-    // app or returns to a screen that a reset removed.
-    window.history.pushState({ orvaGuard: true }, '');
-    const onPopState = () => {
-      navigator.systemBack();
-      window.history.pushState({ orvaGuard: true }, '');
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [navigator, useBrowserHistory]);
+    if (mirror === null) return undefined;
+    mirror.start(mirroredOf(stateRef.current));
+    return browserHistoryPort(window).listen(() => {
+      const move = mirror.heardMove();
+      answeringMove.current = true;
+      try {
+        if (move.kind === 'back') {
+          for (let step = 0; step < move.steps; step++) {
+            const outcome = backOnce();
+            if (outcome === 'refused' || outcome === 'nothing') break;
+          }
+        } else if (move.kind === 'forward') {
+          // Forward goes where back came from; a layer that refuses back holds it too.
+          let top = topEntry(stateRef.current);
+          while (top?.kind === 'modal' && top.onSystemBack === 'close') {
+            dispatch({ type: 'popped' });
+            top = topEntry(stateRef.current);
+          }
+          if (top?.kind !== 'modal') for (const screen of move.screens) dispatch({ type: 'pushed', entry: askedFor(screen.route, screen.key) });
+        }
+      } finally {
+        answeringMove.current = false;
+      }
+      mirror.sync(mirroredOf(stateRef.current));
+    });
+  }, [mirror, backOnce, dispatch, askedFor]);
 
   const setBackHandler = useCallback((key: string, handler: BackHandler | null) => {
     if (handler === null) backHandlers.current.delete(key);
@@ -188,30 +283,44 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
   const leave = useCallback(
     (key: string) => {
       if (stateRef.current.entries[0]?.key !== key) dispatch({ type: 'removed', key });
-      else dispatch({ type: 'reset', entry: { kind: 'screen', key: makeKey(), route: 'auth_screen', element: routes.auth_screen() } });
+      else dispatch({ type: 'reset', entry: screenEntry({ route: 'auth_screen', params: {} }) });
     },
-    [dispatch, makeKey, routes],
+    [dispatch, screenEntry],
   );
 
-  const topScreenIndex = state.entries.findLastIndex((entry) => entry.kind === 'screen');
+  const render = useCallback(
+    (entry: ScreenEntry) => (entry.key === rootKey && initialElement !== undefined ? initialElement : screenOf(routes, entry.route)),
+    [routes, initialElement],
+  );
+  const topScreenIndex = state.entries.findLastIndex((entry) => entry.kind === 'screen' && entry.held !== true);
   return (
     <NavigatorContext.Provider value={navigator}>
-      {state.entries.map((entry, index) => (
-        <EntryLayer
-          key={entry.key}
-          entryKey={entry.key}
-          setBackHandler={setBackHandler}
-          placeOf={placeOf}
-          modal={entry.kind === 'modal'}
-          covered={entry.kind === 'screen' && index !== topScreenIndex}
-          bottom={index === 0}
-          leave={leave}
-        >
-          {entry.element}
-        </EntryLayer>
-      ))}
+      {state.entries.map((entry, index) =>
+        entry.kind === 'screen' && entry.held === true ? null : (
+          <EntryLayer
+            key={entry.key}
+            entryKey={entry.key}
+            setBackHandler={setBackHandler}
+            placeOf={placeOf}
+            modal={entry.kind === 'modal'}
+            covered={entry.kind === 'screen' && index !== topScreenIndex}
+            bottom={index === 0}
+            leave={leave}
+            content={entry.kind === 'modal' ? entry.element : entry}
+            render={render}
+          />
+        ),
+      )}
     </NavigatorContext.Provider>
   );
+}
+
+function sessionStorageOrNull(): Storage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
 }
 
 interface EntryLayerProps {
@@ -225,11 +334,20 @@ interface EntryLayerProps {
   readonly bottom: boolean;
   /** Takes the entry of this key off the stack after a render fault. */
   readonly leave: (key: string) => void;
-  readonly children: ReactNode;
+  /** A modal's element, or the screen entry that `render` makes a screen of. */
+  readonly content: ReactNode | ScreenEntry;
+  readonly render: (entry: ScreenEntry) => ReactNode;
 }
 
-function EntryLayer({ entryKey, setBackHandler, placeOf, modal, covered, bottom, leave, children: content }: EntryLayerProps) {
+function isScreenEntry(content: ReactNode | ScreenEntry): content is ScreenEntry {
+  return typeof content === 'object' && content !== null && 'kind' in content;
+}
+
+// A change of the stack re-renders only the layers whose place changed: a screen below keeps
+// its rendered content (a list of thousands) as it is.
+const EntryLayer = memo(function EntryLayer({ entryKey, setBackHandler, placeOf, modal, covered, bottom, leave, content: given, render }: EntryLayerProps) {
   const entry = useMemo(() => ({ key: entryKey, setBackHandler, placeOf }), [entryKey, setBackHandler, placeOf]);
+  const content = useMemo(() => (isScreenEntry(given) ? render(given) : given), [given, render]);
   const layerRef = useRef<HTMLDivElement>(null);
   // What had the focus in this screen last: a screen shown again after the one above it has
   // gone gives the focus back to it (the row or button that opened that screen), or else to its title.
@@ -271,4 +389,4 @@ function EntryLayer({ entryKey, setBackHandler, placeOf, modal, covered, bottom,
       </div>
     </EntryContext.Provider>
   );
-}
+});

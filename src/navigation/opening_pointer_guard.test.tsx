@@ -15,10 +15,10 @@ function Opener({ heard }: { heard: string[] }) {
     <>
       <div
         data-testid="opener"
-        onPointerDown={() => navigator.push(<NewScreen heard={heard} />)}
+        onPointerDown={() => navigator.open('not_found_screen', {})}
         onPointerUp={() => heard.push('opener pointerup')}
       />
-      <button type="button" onClick={() => navigator.push(<NewScreen heard={heard} />)}>
+      <button type="button" onClick={() => navigator.open('not_found_screen', {})}>
         open by click
       </button>
     </>
@@ -44,7 +44,7 @@ function NewScreen({ heard }: { heard: string[] }) {
 
 function setUp() {
   const heard: string[] = [];
-  renderWithApp(<Opener heard={heard} />);
+  renderWithApp(<Opener heard={heard} />, { screens: { not_found_screen: () => <NewScreen heard={heard} /> } });
   const opener = screen.getByTestId('opener');
   const row = () => screen.getAllByRole('button', { name: 'row', hidden: true }).at(-1) as HTMLElement;
   return { heard, opener, row };

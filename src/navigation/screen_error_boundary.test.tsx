@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeTable } from '../routes';
 import { renderWithApp } from '../test/render_with_app';
 import { screenFaultDiagnostic, screenFaultText, screenFaultTitle } from './screen_error_boundary';
 
@@ -20,7 +19,7 @@ function FailsOnPress() {
   );
 }
 
-const routes = { ...routeTable, auth_screen: () => <p>sign-in gate</p> };
+const screens = { auth_screen: () => <p>sign-in gate</p> };
 
 describe('ScreenErrorBoundary', () => {
   beforeEach(() => {
@@ -32,8 +31,10 @@ describe('ScreenErrorBoundary', () => {
   });
 
   it('keeps a pushed screen\'s fault to that screen, says so in Thai, logs it, and goes back', () => {
-    const app = renderWithApp(<p>vehicle list</p>, { routes });
-    act(() => app.navigator().push(<Faulty message={'Field "Lat" is string'} />));
+    const app = renderWithApp(<p>vehicle list</p>, {
+      screens: { ...screens, realtime_detail_screen: () => <Faulty message={'Field "Lat" is string'} /> },
+    });
+    act(() => app.navigator().open('realtime_detail_screen', { documentId: 'v1' }));
     expect(screen.getByRole('alert')).toHaveTextContent(screenFaultTitle + screenFaultText);
     expect(app.platform.diagnostics.lines).toEqual([`${screenFaultDiagnostic}Field "Lat" is string`]);
     fireEvent.click(screen.getByRole('button', { name: 'ย้อนกลับ' }));
@@ -42,8 +43,8 @@ describe('ScreenErrorBoundary', () => {
   });
 
   it('lets the system back action leave a failed screen', () => {
-    const app = renderWithApp(<p>vehicle list</p>, { routes });
-    act(() => app.navigator().push(<FailsOnPress />));
+    const app = renderWithApp(<p>vehicle list</p>, { screens: { ...screens, realtime_detail_screen: () => <FailsOnPress /> } });
+    act(() => app.navigator().open('realtime_detail_screen', { documentId: 'v1' }));
     fireEvent.click(screen.getByRole('button', { name: 'fail' }));
     expect(screen.getByRole('alert')).toBeInTheDocument();
     app.systemBack();
@@ -52,7 +53,7 @@ describe('ScreenErrorBoundary', () => {
   });
 
   it('starts over from the sign-in gate when the bottom screen fails', () => {
-    renderWithApp(<FailsOnPress />, { routes });
+    renderWithApp(<FailsOnPress />, { screens });
     fireEvent.click(screen.getByRole('button', { name: 'fail' }));
     fireEvent.click(screen.getByRole('button', { name: 'เริ่มใหม่' }));
     expect(screen.queryByRole('alert')).toBeNull();
@@ -60,7 +61,7 @@ describe('ScreenErrorBoundary', () => {
   });
 
   it('keeps a failed dialog from taking the screen below with it', () => {
-    const app = renderWithApp(<p>home</p>, { routes });
+    const app = renderWithApp(<p>home</p>, { screens });
     act(() => {
       void app.navigator().showModal(() => <Faulty message="dialog" />, { onSystemBack: 'close' });
     });

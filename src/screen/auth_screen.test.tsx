@@ -72,7 +72,10 @@ describe('AuthScreen', () => {
           return () => undefined;
         },
       });
-      const app = renderWithApp(<AuthScreen />, { platform: fakePlatform({ auth }) });
+      const app = renderWithApp(<AuthScreen />, {
+        platform: fakePlatform({ auth }),
+        screens: { realtime_detail_screen: () => <p>live fleet data</p> },
+      });
       const { user } = await real.signInWithEmailAndPassword(testEmail, testPassword);
       act(() => emit(user));
       expect(await screen.findByRole('heading', { name: 'หน้าหลัก' })).toBeVisible();
@@ -80,8 +83,8 @@ describe('AuthScreen', () => {
     }
 
     const above: [string, (navigator: Navigator) => void][] = [
-      ['a screen', (navigator) => navigator.push(<p>live fleet data</p>)],
-      ['two screens', (navigator) => [1, 2].forEach(() => navigator.push(<p>live fleet data</p>))],
+      ['a screen', (navigator) => navigator.open('realtime_detail_screen', { documentId: 'v1' })],
+      ['two screens', (navigator) => ['v1', 'v2'].forEach((documentId) => navigator.open('realtime_detail_screen', { documentId }))],
       ['a dialog', (navigator) => void navigator.showModal(() => <p>live fleet data</p>, { onSystemBack: 'close' })],
     ];
     it.each(above)('leaves %s for a fresh gate alone on the stack, on the sign-in screen', async (_what, open) => {

@@ -28,6 +28,11 @@ export function AuthScreen() {
   const signedOut = state.status === 'data' && state.data === null;
   const hadUser = useRef(false);
 
+  // Screens asked for before anyone was signed in (an address, a reload) wait for this.
+  useEffect(() => {
+    if (state.status === 'data' || state.status === 'error') navigator.setSignedIn(signedIn);
+  }, [state.status, signedIn, navigator]);
+
   useEffect(() => {
     if (signedIn) hadUser.current = true;
     if (!signedOut || !hadUser.current) return undefined;

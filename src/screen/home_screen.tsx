@@ -10,6 +10,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { RealtimePieChart } from '../chart/realtime_pie_chart';
+import { listKeyAll } from '../model/realtime_model';
 import { releaseDateLine, versionDialogText, versionDialogTitle } from '../function/version_text';
 import { useNavigator } from '../navigation/navigator';
 import { unknownPackageInfo, type PackageInfo } from '../platform/package_info';
@@ -24,9 +25,7 @@ import { HomeMenuGroupItemWidget } from '../widget/home_menu_group_item_widget';
 import { HomeMenuGroupWidget } from '../widget/home_menu_group_widget';
 import { ShowAlertDialog } from './dialog/alert_message_dialog';
 import { ShowConfirmExitDialog } from './dialog/confirm_exit_dialog';
-import { LoginPasswordUpdateScreen } from './login/login_password_update_screen';
-import { fleetMapTitle, openFleetMap } from './realtime/fleet_map_routes';
-import { RealtimeDataListScreen } from './realtime/realtime_data_list_screen';
+import { fleetMapTitle } from './realtime/fleet_map_title';
 import { legibleRim, outlineColors } from '../widget/legible_outline';
 import { lineClamp } from '../widget/line_clamp';
 
@@ -47,8 +46,9 @@ export const miniMenuListAndroid: readonly TodoMenuItem[] = Object.freeze([
 
 export const companyName = 'บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด';
 export const copyrightNotice = '© 2022 บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด สงวนลิขสิทธิ์';
-export const realtimeMenuImagePath = 'images/menu_realtime_tracking.png';
-export const fleetMapMenuImagePath = 'images/menu_fleet_map.png';
+// Below the app's base, not the page's address: a screen may be shown at /vehicles/running.
+export const realtimeMenuImagePath = `${import.meta.env.BASE_URL}images/menu_realtime_tracking.png`;
+export const fleetMapMenuImagePath = `${import.meta.env.BASE_URL}images/menu_fleet_map.png`;
 /** Blue-grey behind the content and the footer, light blue of the footer's top strip. */
 export const homeBackgroundColor = '#ECEFF1';
 export const footerStripColor = '#4FC3F7';
@@ -88,7 +88,7 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
         }
         break;
       case 3:
-        navigator.push(<LoginPasswordUpdateScreen auth={auth} />);
+        navigator.open('login_password_update_screen', {});
         break;
       case 4: {
         const info = await _initPackageInfo();
@@ -150,14 +150,14 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
                 title={texts.currentData}
                 imagePath={realtimeMenuImagePath}
                 radius={6.0}
-                onTap={() => navigator.push(<RealtimeDataListScreen groupKey="All" />)}
+                onTap={() => navigator.open('realtime_data_list_screen', { groupKey: listKeyAll })}
               />,
               <HomeMenuGroupItemWidget
                 key="fleet-map"
                 title={fleetMapTitle}
                 imagePath={fleetMapMenuImagePath}
                 radius={6.0}
-                onTap={() => openFleetMap(navigator, { groupKey: 'All', searchText: '' })}
+                onTap={() => navigator.open('fleet_map_screen', { groupKey: listKeyAll, searchText: '' })}
               />,
             ]}
           />

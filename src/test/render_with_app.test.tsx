@@ -4,9 +4,9 @@ import { renderWithApp } from './render_with_app';
 
 describe('renderWithApp', () => {
   it('mounts the screen as the bottom entry and the system back closes what was pushed', () => {
-    const app = renderWithApp(<p>bottom</p>);
+    const app = renderWithApp(<p>bottom</p>, { screens: { not_found_screen: () => <p>pushed</p> } });
     expect(screen.getByText('bottom')).toBeVisible();
-    act(() => app.navigator().push(<p>pushed</p>));
+    act(() => app.navigator().open('not_found_screen', {}));
     expect(screen.getByText('pushed')).toBeVisible();
     expect(screen.getByText('bottom')).not.toBeVisible();
     app.systemBack();

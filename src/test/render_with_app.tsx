@@ -1,8 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { NavigationProvider, useNavigator, type Navigator } from '../navigation/navigator';
-import type { RouteName } from '../navigation/navigation_stack';
+import { NavigationProvider, useNavigator, type Navigator, type RouteRegistry } from '../navigation/navigator';
 import type { Platform } from '../platform/platform';
 import { PlatformProvider } from '../platform/platform_context';
 import { routeTable } from '../routes';
@@ -13,8 +12,8 @@ import { fakePlatform } from './fake_platform';
 export interface RenderWithAppOptions<P extends Platform> {
   /** The seams the screen runs on; a fresh `fakePlatform()` when left out. */
   readonly platform?: P;
-  /** Route table behind `pushNamed`; the app's own when left out. */
-  readonly routes?: Readonly<Record<RouteName, () => ReactNode>>;
+  /** Screens of the route table replaced by a test's own; the app's own for the rest. */
+  readonly screens?: Partial<RouteRegistry>;
 }
 
 export interface AppRenderResult<P extends Platform> extends RenderResult {
@@ -45,7 +44,7 @@ export function renderWithApp<P extends Platform = ReturnType<typeof fakePlatfor
     <PlatformProvider platform={platform}>
       <ThemeProvider theme={appTheme}>
         <NavigationProvider
-          routes={options.routes ?? routeTable}
+          routes={options.screens === undefined ? routeTable : { ...routeTable, ...options.screens }}
           initialRoute="auth_screen"
           initialElement={
             <>

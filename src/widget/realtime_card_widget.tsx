@@ -2,7 +2,6 @@ import { formatReportTime } from '../function/report_time_format';
 import { fleetLineLimit, fleetParagraphLimit } from '../function/fleet_display_text';
 import type { RealtimeModel } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
-import { RealtimeDetailScreen } from '../screen/realtime/realtime_detail_screen';
 import { FleetText } from './fleet_text';
 import { IconSpeedWidget } from './icon_speed_widget';
 import { cancelPressRipple, endPressRipple, startPressRipple } from './press_ripple';
@@ -31,7 +30,7 @@ export function RealtimeCardWidget({ realtimeModel, onTap, selected = false }: R
       {...(selected ? { 'aria-current': true } : {})}
       onClick={() => {
         onTap?.();
-        navigator.push(<RealtimeDetailScreen documentId={realtimeModel.mbl} />);
+        navigator.open('realtime_detail_screen', { documentId: realtimeModel.mbl });
       }}
       onPointerDown={startPressRipple}
       onPointerUp={endPressRipple}

@@ -1,7 +1,7 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { chartSummary, groupNames } from '../chart/chart_speech';
-import { PieChart, type PieSection, type PieTouchReport } from '../chart/pie_chart';
-import { shareTitle, type FleetCount, type FleetShares } from '../chart/fleet_count';
+import { useRef, useState } from 'react';
+import { chartSummary, groupNames } from './chart_speech';
+import { PieChart, type PieSection, type PieTouchReport } from './pie_chart';
+import { shareTitle, type FleetCount, type FleetShares } from '../function/fleet_count';
 import {
   listKeyNotReporting,
   listKeyOverSpeed,
@@ -11,7 +11,6 @@ import {
 } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
 import { usePlatform } from '../platform/platform_context';
-import { RealtimeDataListScreen } from '../screen/realtime/realtime_data_list_screen';
 
 export const centerSpaceRadius = 40;
 export const touchedRadius = 60;
@@ -76,9 +75,9 @@ export function listKeyOfColor(color: number): string | null {
 }
 
 /** Opens the vehicle list of the group drawn in `color`; any other colour opens nothing. */
-export function showTouchIndexData(color: number, push: (screen: ReactNode) => void): void {
+export function showTouchIndexData(color: number, open: (groupKey: string) => void): void {
   const key = listKeyOfColor(color);
-  if (key !== null) push(<RealtimeDataListScreen groupKey={key} />);
+  if (key !== null) open(key);
 }
 
 export interface PiechartWidgetProps extends FleetShares {
@@ -96,6 +95,7 @@ export function PiechartWidget({ count, grow = false, ...shares }: PiechartWidge
   // The touch that has opened a list already: its further moves only move the enlarged
   // section, so a drag across the chart cannot stack copies of the list screen.
   const openedBy = useRef<number | null>(null);
+  const openList = (groupKey: string) => navigator.open('realtime_data_list_screen', { groupKey });
 
   const onTouch = (report: PieTouchReport) => {
     diagnostics.log('select pie chart');
@@ -109,7 +109,7 @@ export function PiechartWidget({ count, grow = false, ...shares }: PiechartWidge
     // A hover is no touch: it enlarges the section under the mouse but opens nothing.
     if (report.kind === 'hover' || openedBy.current === report.pointerId) return;
     openedBy.current = report.pointerId;
-    showTouchIndexData(color, (screen) => navigator.push(screen));
+    showTouchIndexData(color, openList);
   };
 
   return (
@@ -121,7 +121,7 @@ export function PiechartWidget({ count, grow = false, ...shares }: PiechartWidge
       onFocusSection={(section) =>
         setTouchedIndex(section === null ? noSection : sectionColors.findIndex((color) => color === section.color))
       }
-      onActivate={(section) => showTouchIndexData(section.color, (screen) => navigator.push(screen))}
+      onActivate={(section) => showTouchIndexData(section.color, openList)}
       aria-label={chartName}
       description={count === undefined ? undefined : chartSummary(count, shares)}
       grow={grow}

@@ -18,14 +18,14 @@ async function zoneMessages(filePath: string, from: string): Promise<string[]> {
 describe('the import zones', () => {
   it.each([
     ['src/model/zone_fixture.ts', '../screen/home_screen'],
-    ['src/model/zone_fixture.ts', '../chart/fleet_count'],
+    ['src/model/zone_fixture.ts', '../chart/realtime_pie_chart'],
     ['src/function/zone_fixture.ts', '../widget/realtime_list_heading'],
     ['src/service/zone_fixture.ts', '../screen/realtime/realtime_list_source'],
-    ['src/service/zone_fixture.ts', '../chart/fleet_count'],
+    ['src/service/zone_fixture.ts', '../chart/realtime_pie_chart'],
     ['src/platform/zone_fixture.ts', '../service/database'],
     ['src/platform/local/zone_fixture.ts', '../../widget/realtime_list_heading'],
     ['src/platform/map/zone_fixture.tsx', '../../screen/home_screen'],
-    ['src/platform/zone_fixture.ts', '../chart/fleet_count'],
+    ['src/platform/zone_fixture.ts', '../chart/realtime_pie_chart'],
     ['src/screen/zone_fixture.ts', '../platform/local/local_platform'],
   ])('refuse %s importing %s', async (filePath, from) => {
     expect(await zoneMessages(filePath, from)).toHaveLength(1);

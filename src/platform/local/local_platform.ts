@@ -15,7 +15,9 @@ import { openLocalPhotoStore } from './local_photo_store';
 export async function createLocalPlatform(config: AppConfig): Promise<Platform> {
   const diagnostics = consoleDiagnostics();
   const clock = browserClock();
-  const fixture = await loadFixture(config.local.fixtureUrl);
+  // A relative fixture path lies below the app's base, whatever screen's address the page opened at.
+  const appRoot = new URL(import.meta.env.BASE_URL, window.location.origin);
+  const fixture = await loadFixture(new URL(config.local.fixtureUrl, appRoot).href);
   const auth = await openLocalAuthClient({
     accounts: [{ email: config.local.demoEmail, password: config.local.demoPassword }, ...fixture.accounts],
     clock,

@@ -19,7 +19,8 @@ import { TextFieldWrapperWidget } from '../../widget/form/text_field_wrapper_wid
 import { legibleRim, outlineColors } from '../../widget/legible_outline';
 import { versionLine } from '../../function/version_text';
 
-export const loginIllustrationPath = 'images/logistics_cartoon.jpg';
+// Below the app's base: the sign-in screen also shows at the address of a screen that waits for it.
+export const loginIllustrationPath = `${import.meta.env.BASE_URL}images/logistics_cartoon.jpg`;
 /** Blue of the link to the password reset screen. */
 export const forgotPasswordLinkColor = '#1976D2';
 /** Black at 38 % opacity, the grey of the version line. */

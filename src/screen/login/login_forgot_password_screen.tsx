@@ -12,7 +12,7 @@ import { FormTextField } from '../../widget/form/form_text_field';
 import { TextFieldWrapperWidget } from '../../widget/form/text_field_wrapper_widget';
 import { ShowAlertDialog } from '../dialog/alert_message_dialog';
 
-export const passwordPicturePath = 'images/password.png';
+export const passwordPicturePath = `${import.meta.env.BASE_URL}images/password.png`;
 const pictureSize = 240;
 const bodyMargin = 24;
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { getErrorMessage } from '../../function/error_message';
 import { useNavigator } from '../../navigation/navigator';
 import { usePlatform } from '../../platform/platform_context';
-import type { AuthService } from '../../service/auth_service';
+import { AuthService } from '../../service/auth_service';
 import { AppBarWidget } from '../../widget/app_bar_widget';
 import { ButtonMediumWidget } from '../../widget/form/button_medium_widget';
 import { EyeButton, FormTextField } from '../../widget/form/form_text_field';
@@ -58,9 +58,14 @@ function PasswordInput({ label, value, onChange, hidden, onToggle, autoComplete 
   );
 }
 
-/** Changes the signed-in user's password after proving the old one; then back to a fresh sign-in. */
-export function LoginPasswordUpdateScreen({ auth }: { readonly auth: AuthService }) {
+/**
+ * Changes the signed-in user's password after proving the old one; then back to a fresh sign-in.
+ * Opened from an address or a reload it makes its own service: the service keeps no state, and
+ * the signed-in user lives in the client that every service shares.
+ */
+export function LoginPasswordUpdateScreen({ auth: givenAuth }: { readonly auth?: AuthService }) {
   const platform = usePlatform();
+  const [auth] = useState(() => givenAuth ?? new AuthService(platform.auth, platform.diagnostics));
   const navigator = useNavigator();
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');

@@ -5,7 +5,7 @@ import { AppBarWidget } from '../../widget/app_bar_widget';
 import { FleetConnectionLine } from '../../widget/fleet_connection_line';
 import { FleetMapWidget } from '../../widget/fleet_map/fleet_map_widget';
 import { listHeadingOf } from '../../widget/realtime_list_heading';
-import { fleetMapTitle } from './fleet_map_routes';
+import { fleetMapTitle } from './fleet_map_title';
 
 /** The map of the vehicles of a list key (all of them from home), narrowed by the list's search text. */
 export function FleetMapScreen({ groupKey, searchText }: { groupKey: string | undefined; searchText: string }) {

@@ -161,7 +161,7 @@ describe('RealtimeDataListScreen', () => {
   it('opens the touched vehicle by its identifier and ends its subscription when closed', () => {
     const { emit, navigator } = open('All');
     emit(three);
-    act(() => navigator().push(<RealtimeDataListScreen groupKey="02" />));
+    act(() => navigator().open('realtime_data_list_screen', { groupKey: '02' }));
     expect(platform.fleet.listenerCount).toBe(2);
     act(() => navigator().pop());
     expect(platform.fleet.listenerCount).toBe(1);

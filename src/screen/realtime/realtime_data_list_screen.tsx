@@ -15,9 +15,8 @@ import { CompanyHeaderWidget } from '../../widget/company_header_widget';
 import { RealtimeDataListCardWidget } from '../../widget/realtime_data_list_card_widget';
 import { useLazyComponent } from '../../widget/use_lazy_component';
 import type { FleetMapWidgetProps } from '../../widget/fleet_map/fleet_map_widget';
-import { openFleetMap } from './fleet_map_routes';
 import { chooseListSource } from './realtime_list_source';
-import { useWideLayout } from './use_wide_layout';
+import { useWideLayout } from '../../widget/use_wide_layout';
 
 // Only wide screens show the map beside the list; a phone never fetches it here.
 const loadFleetMapWidget = () => import('../../widget/fleet_map/fleet_map_widget').then((module) => module.FleetMapWidget);
@@ -90,7 +89,7 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
             edge="end"
             color="inherit"
             aria-label={listMapLabel}
-            onClick={() => openFleetMap(navigator, { groupKey, searchText: searchText.current })}
+            onClick={() => navigator.open('fleet_map_screen', { groupKey, searchText: searchText.current })}
           >
             <MapIcon />
           </IconButton>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { legendEntries } from '../../chart/realtime_pie_chart';
+import { legendEntries } from '../legend_entries';
 import { fromMapDoc, type FleetMapVehicle } from '../../model/fleet_map_vehicle';
 import { cssColor, statusGroupColor } from '../../model/realtime_model';
 import { mercatorView } from '../../platform/map/web_mercator';

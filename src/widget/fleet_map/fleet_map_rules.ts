@@ -1,4 +1,4 @@
-import { legendEntries } from '../../chart/realtime_pie_chart';
+import { legendEntries } from '../legend_entries';
 import type { FleetMapVehicle } from '../../model/fleet_map_vehicle';
 import {
   cssColor,

@@ -13,7 +13,6 @@ import type { FleetMapController, FleetMapSurface, MapView, ViewPoint } from '..
 import { usePlatform } from '../../platform/platform_context';
 import { unreachableMessage } from '../../platform/fleet_messages';
 import { useLive } from '../../platform/use_live';
-import { openVehicleDetail } from '../../screen/realtime/fleet_map_routes';
 import { Database } from '../../service/database';
 import { promptFamily } from '../../theme';
 import { FleetText } from '../fleet_text';
@@ -219,7 +218,7 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
         {selected === undefined ? null : (
           <VehicleCard
             judged={selected}
-            onOpen={() => openVehicleDetail(navigator, selected.vehicle.mbl)}
+            onOpen={() => navigator.open('realtime_detail_screen', { documentId: selected.vehicle.mbl })}
             onClose={() => setSelectedId(null)}
           />
         )}

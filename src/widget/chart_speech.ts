@@ -1,4 +1,4 @@
-import { shareTitle, type FleetCount, type FleetShares } from './fleet_count';
+import { shareTitle, type FleetCount, type FleetShares } from '../function/fleet_count';
 
 /** The legend's texts, in section order: running, parked, over speed, not reporting. */
 export const groupTexts = ['รถที่ติดเครื่อง', 'รถที่จอด', 'ความเร็วเกิน', 'ข้อมูลขาดส่ง'] as const;
