@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -73,10 +74,36 @@ function appConfigOf(mode: string): AppConfig {
   }
 }
 
+/**
+ * Every address of the app is a screen of the one page. The servers' own fallback gives up on a
+ * path whose escapes do not decode (an id cut short in a pasted link); such a page still opens,
+ * and the app says it knows no such screen.
+ */
+const undecodableAddresses: Plugin = {
+  name: 'orvafleet-undecodable-addresses',
+  configureServer: (server) => void server.middlewares.use(appPageForUndecodable(server.config.base)),
+  configurePreviewServer: (server) => void server.middlewares.use(appPageForUndecodable(server.config.base)),
+};
+
+function appPageForUndecodable(base: string) {
+  return (request: IncomingMessage, _response: ServerResponse, next: () => void): void => {
+    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+    if (wantsPage) {
+      try {
+        decodeURIComponent(path);
+      } catch {
+        request.url = `${base}index.html`;
+      }
+    }
+    next();
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const policy = policyOptionsOf(appConfigOf(mode));
   return {
-    plugins: [react(), installableApp],
+    plugins: [react(), installableApp, undecodableAddresses],
     define: {
       __APP_NAME__: JSON.stringify(pkg.orvaFleet.appName),
       __APP_PACKAGE_NAME__: JSON.stringify(pkg.orvaFleet.packageName),

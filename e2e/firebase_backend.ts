@@ -102,7 +102,7 @@ async function commitBatch(db: Firestore, writes: readonly ((batch: WriteBatch) 
  */
 let accountsResetForTest: string | undefined;
 
-export async function openFirebaseApp(page: Page, fixture: unknown): Promise<void> {
+export async function openFirebaseApp(page: Page, fixture: unknown, path = '/'): Promise<void> {
   const authHost = emulatorHost('FIREBASE_AUTH_EMULATOR_HOST');
   const firestoreHost = emulatorHost('FIRESTORE_EMULATOR_HOST');
   const parsed = parseFixture(fixture ?? JSON.parse(readFileSync(`public/${defaultFixtureUrl}`, 'utf8')));
@@ -139,5 +139,5 @@ export async function openFirebaseApp(page: Page, fixture: unknown): Promise<voi
   for (let start = 0; start < writes.length; start += 500) {
     await commitBatch(db, writes.slice(start, start + 500));
   }
-  await page.goto('/');
+  await page.goto(path);
 }

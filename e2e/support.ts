@@ -5,6 +5,8 @@ export interface OpenAppOptions {
   readonly fixture?: unknown;
   /** The embedded simulator; off unless a test asks for it, so what a test sees is what it seeded. */
   readonly simulator?: boolean;
+  /** The address the page opens at, below the app's base; the home address when omitted. */
+  readonly path?: string;
 }
 
 let fixtureCounter = 0;
@@ -14,7 +16,7 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   // The same journeys run against the emulators: there the fixture is written to them instead.
   if (test.info().project.name === 'firebase') {
     const { openFirebaseApp } = await import('./firebase_backend');
-    return openFirebaseApp(page, options.fixture);
+    return openFirebaseApp(page, options.fixture, options.path);
   }
   const query = new URLSearchParams();
   if (options.fixture !== undefined) {
@@ -24,7 +26,7 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
     query.set('fixture', path);
   }
   query.set('simulator', options.simulator === true ? 'on' : 'off');
-  await page.goto(`/?${query.toString()}`);
+  await page.goto(`${options.path ?? '/'}?${query.toString()}`);
 }
 
 /** One vehicle of customer "2800" in the fixture format, reported `ago` before the fleet loads, at a Bangkok place. */

@@ -41,7 +41,7 @@ export function NotFoundScreen() {
         <Typography component="h2" sx={{ fontFamily: promptFamily, fontSize: 20, fontWeight: 600, color: textColor }}>
           {notFoundTitle}
         </Typography>
-        <Typography sx={{ fontFamily: promptFamily, fontSize: 16, fontWeight: 300, color: textColor, maxWidth: 360 }}>{notFoundText}</Typography>
+        <Typography sx={{ fontFamily: promptFamily, fontSize: 16, fontWeight: 300, color: textColor, maxWidth: 440 }}>{notFoundText}</Typography>
         <Box sx={{ width: '100%', maxWidth: 280 }}>
           <ButtonMediumWidget label={goHomeText} mainAxisSize="max" onPressed={() => navigator.pop()} />
         </Box>
