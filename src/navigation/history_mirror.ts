@@ -2,6 +2,9 @@ import { routeFromData, type Route } from './route';
 
 /** What the mirror needs of the browser's session history (`window.history` and `popstate`). */
 export interface HistoryPort {
+  /** The path and query the page is at. */
+  readonly pathname: string;
+  readonly search: string;
   /** The state of the entry the browser is on now, which may be ahead of the moves heard so far. */
   readonly state: unknown;
   pushState(state: unknown, url: string): void;
@@ -112,21 +115,22 @@ export class HistoryMirror {
     this.started = true;
     const restored = entryStateOf(this.options.port.state);
     const ended = restored !== null && this.options.endedSessions?.has(restored.session) === true;
-    if (restored !== null && !ended && restored.stack.length > 0 && sameKeys(restored.stack, screens, Math.max(restored.stack.length, screens.length))) {
+    if (restored !== null && !ended && restored.stack.length > 0) {
       this.session = restored.session;
       this.mirrored = restored.stack;
-      return;
+    } else {
+      const bottom = screens[0];
+      this.options.port.replaceState(this.stateOf([]), bottom === undefined ? '' : this.options.urlOf(bottom.route));
+      this.mirrored = [];
     }
-    const bottom = screens[0];
-    this.options.port.replaceState(this.stateOf([]), bottom === undefined ? '' : this.options.urlOf(bottom.route));
-    this.mirrored = [];
     this.sync(screens);
   }
 
   /** Makes the history follow the stack after the app changed it. */
   sync(screens: readonly MirroredScreen[]): void {
     this.wanted = screens;
-    if (this.ownMove !== null) return;
+    // Before `start` the history is not the mirror's yet; `start` writes what the stack holds then.
+    if (!this.started || this.ownMove !== null) return;
     const mirrored = this.mirrored;
     let common = 0;
     while (common < mirrored.length && common < screens.length && mirrored[common]?.key === screens[common]?.key) common++;
@@ -179,10 +183,14 @@ export class HistoryMirror {
 
   private startOwnMove(delta: number): void {
     this.options.port.go(delta);
-    // A move that cannot be made is never heard: then the history stayed where it was.
+    // A move that cannot be made is never heard: the history stayed where it was, and its entry
+    // takes the stack's top screen, so that a reload at least finds the screen on show.
     this.ownMove = setTimeout(() => {
       this.ownMove = null;
-      this.sync(this.wanted);
+      const top = this.wanted[this.wanted.length - 1];
+      if (top === undefined) return;
+      this.options.port.replaceState(this.stateOf(this.wanted), this.options.urlOf(top.route));
+      this.mirrored = this.wanted;
     }, ownMoveWaitMs);
   }
 
@@ -194,6 +202,12 @@ export class HistoryMirror {
 /** The browser's history of this page. */
 export function browserHistoryPort(target: Window): HistoryPort {
   return {
+    get pathname() {
+      return target.location.pathname;
+    },
+    get search() {
+      return target.location.search;
+    },
     get state(): unknown {
       return target.history.state as unknown;
     },

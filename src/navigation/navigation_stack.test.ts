@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   navigationReducer,
+  screensOf,
   systemBackOutcome,
   topEntry,
   type ModalEntry,
@@ -10,6 +11,7 @@ import {
 } from './navigation_stack';
 
 const screen = (key: string): ScreenEntry => ({ kind: 'screen', key, route: { route: 'realtime_detail_screen', params: { documentId: key } } });
+const held = (key: string): ScreenEntry => ({ ...screen(key), held: true });
 const modal = (key: string, onSystemBack: ModalEntry['onSystemBack'] = 'close'): ModalEntry => ({
   kind: 'modal',
   key,
@@ -74,6 +76,7 @@ describe('navigationReducer, replayed', () => {
   it('answers an action that changes nothing with the same state, so nothing re-renders', () => {
     expect(navigationReducer(start, { type: 'popped' })).toBe(start);
     expect(navigationReducer(start, { type: 'removed', key: 'nope' })).toBe(start);
+    expect(navigationReducer(start, { type: 'released' })).toBe(start);
   });
 
   it('never changes the state it was given', () => {
@@ -81,6 +84,25 @@ describe('navigationReducer, replayed', () => {
     const copy = keys(before);
     replay([{ type: 'popped' }, { type: 'pushed', entry: screen('b') }, { type: 'reset', entry: screen('c') }], before);
     expect(keys(before)).toEqual(copy);
+  });
+});
+
+describe('screens held for a sign-in', () => {
+  const heldOf = (state: NavigationState) => state.entries.map((entry) => `${entry.key}${entry.kind === 'screen' && entry.held === true ? '?' : ''}`);
+  it.each<[string, NavigationAction[], string[]]>([
+    ['an address names a list and a vehicle', [], ['root', 'list?', 'vehicle?']],
+    ['someone signs in: both are shown', [{ type: 'released' }], ['root', 'list', 'vehicle']],
+    ['back drops the vehicle that waits, then the list', [{ type: 'popped' }, { type: 'popped' }], ['root']],
+    ['a dialog of the sign-in screen closes first', [{ type: 'pushed', entry: modal('error') }, { type: 'popped' }], ['root', 'list?', 'vehicle?']],
+    ['a screen opened meanwhile stays above them', [{ type: 'pushed', entry: screen('reset') }, { type: 'released' }], ['root', 'list', 'vehicle', 'reset']],
+    ['push-and-remove-all drops them', [{ type: 'reset', entry: screen('gate') }, { type: 'released' }], ['gate']],
+  ])('%s', (_case, actions, expected) => {
+    expect(heldOf(replay(actions, { entries: [screen('root'), held('list'), held('vehicle')] }))).toEqual(expected);
+  });
+
+  it('mirrors every screen in the history, held ones too, and no dialog', () => {
+    const state = { entries: [screen('root'), held('vehicle'), modal('error')] };
+    expect(screensOf(state).map((entry) => entry.key)).toEqual(['root', 'vehicle']);
   });
 });
 

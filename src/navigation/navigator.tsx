@@ -1,5 +1,5 @@
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { HistoryMirror, browserHistoryPort, tabEndedSessions, type MirroredScreen } from './history_mirror';
+import { HistoryMirror, browserHistoryPort, tabEndedSessions, type HistoryPort, type MirroredScreen } from './history_mirror';
 import {
   navigationReducer,
   screensOf,
@@ -99,6 +99,8 @@ interface NavigationProviderProps {
   readonly initialElement?: ReactNode;
   /** Follow the browser's history and address; off in tests that drive `systemBack` directly. */
   readonly useBrowserHistory?: boolean;
+  /** The history followed; the browser's own when left out. */
+  readonly historyPort?: HistoryPort;
 }
 
 type BackOutcome = 'closed' | 'popped' | 'refused' | 'nothing';
@@ -124,19 +126,20 @@ function screensOfAddress(pathname: string, base: string): Route[] {
 }
 
 /** The one navigation stack of the app, rendered with its screens and modal layers. */
-export function NavigationProvider({ routes, initialRoute, initialElement, useBrowserHistory = true }: NavigationProviderProps) {
+export function NavigationProvider({ routes, initialRoute, initialElement, useBrowserHistory = true, historyPort }: NavigationProviderProps) {
   // Keys stay unique across reloads, whose restored screens keep the keys they had.
   const [keyPrefix] = useState(() => Math.random().toString(36).slice(2, 8));
   const nextKey = useRef(0);
   const makeKey = useCallback(() => `${keyPrefix}-${nextKey.current++}`, [keyPrefix]);
   const signedIn = useRef(false);
+  const [port] = useState(() => (useBrowserHistory ? (historyPort ?? browserHistoryPort(window)) : null));
   const [mirror] = useState(() => {
-    if (!useBrowserHistory) return null;
+    if (port === null) return null;
     const base = import.meta.env.BASE_URL;
     // The page's own settings (the embedded backend's fixture) stay with every address of the visit.
-    const query = window.location.search;
+    const query = port.search;
     return new HistoryMirror({
-      port: browserHistoryPort(window),
+      port,
       urlOf: (route) => pathnameOfAddress(addressOf(route), base) + query,
       newSession: () => Math.random().toString(36).slice(2, 10),
       endedSessions: tabEndedSessions(sessionStorageOrNull()),
@@ -158,7 +161,7 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
     const restored = mirror.restoredScreens();
     if (restored !== 'fresh' && restored !== 'ended') return { entries: restored.map((screen) => waiting(screen.route, screen.key)) };
     const routesOfVisit: Route[] =
-      restored === 'ended' ? [{ route: 'auth_screen', params: {} }] : screensOfAddress(window.location.pathname, import.meta.env.BASE_URL);
+      restored === 'ended' ? [{ route: 'auth_screen', params: {} }] : screensOfAddress(port?.pathname ?? '/', import.meta.env.BASE_URL);
     return { entries: routesOfVisit.map((route, index) => waiting(route, `${keyPrefix}-start${index}`)) };
   });
   const stateRef = useRef(state);
@@ -241,9 +244,9 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
   }, [dispatch, makeKey, screenEntry, backOnce]);
 
   useEffect(() => {
-    if (mirror === null) return undefined;
+    if (mirror === null || port === null) return undefined;
     mirror.start(mirroredOf(stateRef.current));
-    return browserHistoryPort(window).listen(() => {
+    return port.listen(() => {
       const move = mirror.heardMove();
       answeringMove.current = true;
       try {
@@ -266,7 +269,7 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
       }
       mirror.sync(mirroredOf(stateRef.current));
     });
-  }, [mirror, backOnce, dispatch, askedFor]);
+  }, [mirror, port, backOnce, dispatch, askedFor]);
 
   const setBackHandler = useCallback((key: string, handler: BackHandler | null) => {
     if (handler === null) backHandlers.current.delete(key);
