@@ -16,6 +16,39 @@ const dexieOnlyInLocal = {
   message: 'IndexedDB is reached through the seams in src/platform; only src/platform/local imports dexie.',
 };
 
+/** Nothing above the seams reaches an implementation; records, rules and services reach no screen. */
+const beneathTheSeams = [
+  { target: './src', from: './src/platform/firebase', message: 'Use the seam interfaces in src/platform.' },
+  { target: './src', from: './src/platform/local', message: 'Use the seam interfaces in src/platform.' },
+  {
+    target: ['./src/model', './src/function', './src/service'],
+    from: ['./src/screen', './src/widget', './src/chart'],
+    message: 'Records, rules and services are beneath the screens: they never import them.',
+  },
+];
+
+/** Screens are made by the route table from route names: the layers beneath them never import one. */
+const screensByName = [
+  {
+    target: ['./src/widget', './src/chart'],
+    from: './src/screen',
+    // The two dialogs are modal layers that every screen and component opens; they sit on the
+    // navigation alone.
+    except: ['./dialog'],
+    message: 'Components open a screen by its route name (useNavigator().open), never by importing it; src/routes.tsx knows the screens.',
+  },
+  {
+    target: './src/widget',
+    from: './src/chart',
+    message: 'The chart panel is made of components; the components never import the panel.',
+  },
+  {
+    target: './src/navigation',
+    from: ['./src/screen', './src/widget', './src/chart', './src/service'],
+    message: 'The navigation stack is beneath the screens: it makes them through the route table it is handed.',
+  },
+];
+
 export default defineConfig(
   { ignores: ['dist/', 'dist-e2e/', 'dev-dist/', 'node_modules/', 'coverage/', 'test-results/', 'playwright-report/', 'bench/results/'] },
   js.configs.recommended,
@@ -44,25 +77,17 @@ export default defineConfig(
     },
   },
   {
-    // Screens, widgets and services see the seam interfaces, never an implementation.
+    // Screens, widgets and services see the seam interfaces, never an implementation; the
+    // layers above the seams import only what lies beneath them.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/main.tsx', 'src/test/**'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            { target: './src', from: './src/platform/firebase', message: 'Use the seam interfaces in src/platform.' },
-            { target: './src', from: './src/platform/local', message: 'Use the seam interfaces in src/platform.' },
-            {
-              target: ['./src/model', './src/function', './src/service'],
-              from: ['./src/screen', './src/widget', './src/chart'],
-              message: 'Records, rules and services are beneath the screens: they never import them.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...beneathTheSeams, ...screensByName] }] },
+  },
+  {
+    // Tests beside a component drive the screens it lives in.
+    files: ['src/**/*.test.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/test/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: beneathTheSeams }] },
   },
   {
     // The seams are beneath everything else; the tests placed here that drive whole screens are not.

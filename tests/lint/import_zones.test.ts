@@ -27,6 +27,13 @@ describe('the import zones', () => {
     ['src/platform/map/zone_fixture.tsx', '../../screen/home_screen'],
     ['src/platform/zone_fixture.ts', '../chart/realtime_pie_chart'],
     ['src/screen/zone_fixture.ts', '../platform/local/local_platform'],
+    // Screens are opened by route name: only the route table imports them.
+    ['src/widget/zone_fixture.ts', '../screen/home_screen'],
+    ['src/widget/fleet_map/zone_fixture.ts', '../../screen/realtime/realtime_detail_screen'],
+    ['src/chart/zone_fixture.ts', '../screen/realtime/realtime_data_list_screen'],
+    ['src/widget/zone_fixture.ts', '../chart/realtime_pie_chart'],
+    ['src/navigation/zone_fixture.ts', '../screen/not_found_screen'],
+    ['src/navigation/zone_fixture.ts', '../widget/app_bar_widget'],
   ])('refuse %s importing %s', async (filePath, from) => {
     expect(await zoneMessages(filePath, from)).toHaveLength(1);
   });
@@ -37,9 +44,13 @@ describe('the import zones', () => {
     ['src/service/zone_fixture.ts', '../model/realtime_model'],
     ['src/model/zone_fixture.ts', '../platform/fleet_store'],
     ['src/platform/zone_fixture.ts', '../model/realtime_model'],
-    // Left open until the screens are reached through the navigation by name.
-    ['src/widget/zone_fixture.ts', '../screen/home_screen'],
-    ['src/chart/zone_fixture.ts', '../screen/home_screen'],
+    // The dialogs are layers of every screen and component, not screens of the stack.
+    ['src/widget/zone_fixture.ts', '../screen/dialog/alert_message_dialog'],
+    ['src/chart/zone_fixture.ts', '../widget/realtime_pie_chart_widget'],
+    ['src/widget/zone_fixture.ts', '../navigation/navigator'],
+    ['src/routes.tsx', './screen/home_screen'],
+    // A component's test drives the screen it lives in.
+    ['src/widget/zone_fixture.test.tsx', '../screen/home_screen'],
     // The one component that the map surfaces share with the screens.
     ['src/platform/map/zone_fixture.tsx', '../../widget/fleet_text'],
     // Tests kept with the seams drive whole screens.
