@@ -22,7 +22,7 @@ import { needsSignInAgain, SignInAgainButton } from '../../widget/sign_in_again_
 import { VehiclePhotoWidget } from '../../widget/vehicle_photo_widget';
 import { RealtimeDetailActions } from './realtime_detail_actions';
 import { badgeRecordOf, readDetailRecord, statusLabelOf, type RealtimeDetailRecord } from './realtime_detail_record';
-import { useWideLayout } from './use_wide_layout';
+import { useWideLayout } from '../../widget/use_wide_layout';
 
 export const detailTitle = 'ติดตามยานพาหนะ';
 export const noDataText = 'ไม่พบข้อมูล';
