@@ -26,7 +26,7 @@ import { HomeMenuGroupWidget } from '../widget/home_menu_group_widget';
 import { ShowAlertDialog } from './dialog/alert_message_dialog';
 import { ShowConfirmExitDialog } from './dialog/confirm_exit_dialog';
 import { fleetMapTitle } from './realtime/fleet_map_title';
-import { legibleRim, outlineColors } from '../widget/legible_outline';
+import { legibleRim, outlineColors } from '../function/legible_outline';
 import { lineClamp } from '../widget/line_clamp';
 
 /** An entry of the app bar's pop-up menu. */

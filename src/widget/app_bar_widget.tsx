@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { promptFamily } from '../theme';
-import { legibleOutline, outlineColors } from './legible_outline';
+import { legibleOutline, outlineColors } from '../function/legible_outline';
 import { lineClamp } from './line_clamp';
 
 /** Label of the back arrow, for assistive technology. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { promptFamily } from '../theme';
-import { legibleOutline, outlineColors } from './legible_outline';
+import { legibleOutline, outlineColors } from '../function/legible_outline';
 
 /** Light blue of the strip, and its size. */
 export const companyHeaderColor = '#4FC3F7';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { promptFamily } from '../theme';
-import { legibleRim, outlineColors } from './legible_outline';
+import { legibleRim, outlineColors } from '../function/legible_outline';
 
 /** Blue-grey of the pill and blue of its text. */
 export const groupTitlePillColor = '#CFD8DC';

@@ -1,7 +1,7 @@
 import Dialog from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation/navigator';
-import { legibleRim, outlineColors } from '../../widget/legible_outline';
+import { legibleRim, outlineColors } from '../../function/legible_outline';
 
 /** Blue of the dialogs' heading icons. */
 export const dialogIconColor = '#1976D2';

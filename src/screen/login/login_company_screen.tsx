@@ -16,7 +16,7 @@ import { ShowAlertDialog } from '../dialog/alert_message_dialog';
 import { ButtonMediumWidget } from '../../widget/form/button_medium_widget';
 import { EyeButton, FormTextField } from '../../widget/form/form_text_field';
 import { TextFieldWrapperWidget } from '../../widget/form/text_field_wrapper_widget';
-import { legibleRim, outlineColors } from '../../widget/legible_outline';
+import { legibleRim, outlineColors } from '../../function/legible_outline';
 import { versionLine } from '../../function/version_text';
 
 // Below the app's base: the sign-in screen also shows at the address of a screen that waits for it.

@@ -17,7 +17,7 @@ import { FleetConnectionLine } from '../../widget/fleet_connection_line';
 import { FleetText } from '../../widget/fleet_text';
 import { GoogleMapWidget } from '../../widget/google_map_widget';
 import { IconSpeedWidget } from '../../widget/icon_speed_widget';
-import { legibleRim, outlineColors } from '../../widget/legible_outline';
+import { legibleRim, outlineColors } from '../../function/legible_outline';
 import { needsSignInAgain, SignInAgainButton } from '../../widget/sign_in_again_button';
 import { VehiclePhotoWidget } from '../../widget/vehicle_photo_widget';
 import { RealtimeDetailActions } from './realtime_detail_actions';
