@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fleetListenerError } from '../platform/fleet_messages';
@@ -27,6 +27,8 @@ afterEach(() => {
 async function openHome() {
   renderWithApp(<AuthScreen />, { platform });
   await screen.findByRole('heading', { name: 'หน้าหลัก' });
+  // The chart subscribes in an effect after home first paints; a refusal before that reaches nobody.
+  await waitFor(() => expect(platform.fleet.listenerCount).toBeGreaterThan(0));
   return { platform, real: client as TestAuthClient, user: userEvent.setup() };
 }
 
