@@ -43,12 +43,19 @@ test.describe('screen addresses', () => {
     expect(pathOf(page)).toBe('/vehicle/8800001');
     // Whatever was typed in the search stays out of the address.
     expect(new URL(page.url()).search).not.toContain('search');
+    // A fragment typed after the address moves nowhere.
+    await page.goto(`${page.url()}#top`);
+    await expectDetailOf(page, '8800001');
+    await expect(openScreens(page)).toHaveCount(3);
 
     await page.reload();
     await expectDetailOf(page, '8800001');
     await expect(openScreens(page)).toHaveCount(3);
     await page.screenshot({ path: info.outputPath('reloaded-detail.png') });
 
+    // The fragment's entry stands for the vehicle too.
+    await page.goBack();
+    await expectDetailOf(page, '8800001');
     await page.goBack();
     await expect(listTitle(page)).toBeVisible();
     expect(pathOf(page)).toBe('/vehicles');

@@ -77,6 +77,11 @@ class FakeHistory implements HistoryPort {
       for (let i = 0; i < landings; i++) act(() => this.listeners.forEach((listener) => listener()));
     }
   }
+  /** The user types a fragment after the address: a new entry of no state, heard at once. */
+  typeFragment(fragment: string) {
+    this.pushState(null, `${this.url}#${fragment}`);
+    act(() => this.listeners.forEach((listener) => listener()));
+  }
   /** The page of the same entries, loaded afresh at the current one. */
   reloaded(): FakeHistory {
     return new FakeHistory(this.url, this.entries, this.index);
@@ -250,6 +255,22 @@ describe('the history follows the stack', () => {
     expect(history.left).toBe(false);
     // The history stands on the entry of the top screen: one entry per screen above the floor.
     expect(history.index).toBe(screenCount());
+  });
+
+  it('takes a fragment typed after the address for no move: the screens stay, and back walks them as before', () => {
+    const history = new FakeHistory('/');
+    mount(history);
+    openListAndVehicle(history);
+    history.typeFragment('top');
+    expect(shown()).toBe('vehicle v 1%');
+    expect(history.url).toBe('/vehicle/v%201%25');
+    // The fragment's entry now stands for the vehicle too: back from it finds the vehicle's own entry.
+    history.press();
+    history.settle();
+    expect(shown()).toBe('vehicle v 1%');
+    history.press();
+    history.settle();
+    expect(shown()).toBe('list All');
   });
 
   it('writes back where the app moved itself, when that move is never heard', () => {

@@ -164,6 +164,13 @@ export class HistoryMirror {
       this.ownMove = null;
     }
     const mirrored = this.mirrored;
+    const top = mirrored[mirrored.length - 1];
+    if (this.options.port.state === null && !own && top !== undefined) {
+      // An entry of nobody's making, in this page: a fragment typed into the address. It is no
+      // move through the screens; it takes the top screen's state, and the address loses the fragment.
+      this.options.port.replaceState(this.stateOf(mirrored), this.options.urlOf(top.route));
+      return { kind: 'none' };
+    }
     if (entry === null || entry.session !== this.session || !sameKeys(entry.stack, mirrored, Math.min(entry.stack.length, mirrored.length))) {
       // Below the first screen: the floor, an ended session, or a page of another site's making.
       this.mirrored = [];
