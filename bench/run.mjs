@@ -161,6 +161,15 @@ function busyReasons(machine) {
   return reasons;
 }
 
+/** The page of another tab that writes into the embedded backend's database, with `page` in front again. */
+async function openWriter(context, page) {
+  const writer = await context.newPage();
+  await writer.goto('/bench/writer.html');
+  await writer.waitForFunction(() => window.benchWriter !== undefined);
+  await page.bringToFront();
+  return writer;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Build and serve
 
@@ -461,10 +470,7 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
   }
 
   // 1 % of the vehicles change, written by another tab into the embedded backend's database.
-  const writer = await context.newPage();
-  await writer.goto('/bench/writer.html');
-  await writer.waitForFunction(() => window.benchWriter !== undefined);
-  await page.bringToFront();
+  const writer = await openWriter(context, page);
   const changeTimes = [];
   for (let r = 0; r < runs; r++) {
     const speedText = String(bench.changedSpeed(bench.firstSpeedOf(vehicles), r));
@@ -633,10 +639,7 @@ async function measureMap(browser, baseURL, vehicles, rate, runs) {
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
 
   // 1 % of the vehicles move and change speed, written by another tab: from the commit to the frame that shows them.
-  const writer = await context.newPage();
-  await writer.goto('/bench/writer.html');
-  await writer.waitForFunction(() => window.benchWriter !== undefined);
-  await page.bringToFront();
+  const writer = await openWriter(context, page);
   const changeTimes = [];
   for (let r = 0; r < runs; r++) {
     const before = await page.evaluate(() => Number(document.querySelector('.orva-screen:not([data-covered]) [data-testid="fleet-map"]')?.getAttribute('data-layer-version') ?? 0));

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { fixtureVehicle } from './support';
 
 interface VehicleFields {
   readonly id: string;
@@ -12,22 +13,7 @@ interface VehicleFields {
 }
 
 function vehicle({ id, license, status, ago, lat, lon, degree = 0, speed = 30 }: VehicleFields) {
-  return {
-    id,
-    fields: {
-      Mbl: id,
-      Cus: '2800',
-      License: license,
-      Datetime: { ago },
-      Location: 'กรุงเทพมหานคร',
-      Speed: speed,
-      Speed_Limit: 80,
-      Status: status,
-      Lat: lat,
-      Lon: lon,
-      Degree: degree,
-    },
-  };
+  return fixtureVehicle(id, license, status, ago, { Location: 'กรุงเทพมหานคร', Speed: speed, Lat: lat, Lon: lon, Degree: degree });
 }
 
 /** Two running, two parked (one without a fix: 0/0), one over speed, one quiet for a day; spread over Bangkok. */

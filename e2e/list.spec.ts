@@ -288,11 +288,15 @@ for (const [how, device, scrollDown] of listScrolls) {
         .toBe(true);
       expect(last).toBeGreaterThan(1000);
 
-      // The card under the pointer is what the page hands a press there, not the scroller.
-      const under = await page.evaluate(({ x, y }) => {
-        const card = document.elementFromPoint(x, y)?.closest('.orva-card');
-        return card?.querySelector('[data-testid="row-license"]')?.textContent ?? null;
-      }, at);
+      // The card under the pointer is what the page hands a press there, not the scroller: once
+      // the rows have taken the pointer again, a short while after the last scroll.
+      const plateUnder = () =>
+        page.evaluate(({ x, y }) => {
+          const card = document.elementFromPoint(x, y)?.closest('.orva-card');
+          return card?.querySelector('[data-testid="row-license"]')?.textContent ?? null;
+        }, at);
+      await expect.poll(plateUnder).toMatch(/^รส \d{3}$/);
+      const under = await plateUnder();
       expect(under).toMatch(/^รส \d{3}$/);
       expect(under).not.toBe('รส 000');
       if (device.hasTouch) {

@@ -1,24 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './support';
+import { fixtureVehicle, openApp } from './support';
 
 /** A vehicle of the fixture: its document id, its "Mbl" as the tracking back end wrote it, and its report time. */
 function vehicle(id: string, mbl: string, license: string, datetime: unknown, status = '02') {
-  return {
-    id,
-    fields: {
-      Mbl: mbl,
-      Cus: '2800',
-      License: license,
-      Datetime: datetime,
-      Location: `ถนนพระราม 9 ${license}`,
-      Speed: 40,
-      Speed_Limit: 80,
-      Status: status,
-      Lat: 13.75,
-      Lon: 100.5,
-      Degree: 90,
-    },
-  };
+  return fixtureVehicle(id, license, status, '1h', { Mbl: mbl, Datetime: datetime, Location: `ถนนพระราม 9 ${license}` });
 }
 
 const fixture = {

@@ -29,8 +29,11 @@ export async function openApp(page: Page, options: OpenAppOptions = {}): Promise
   await page.goto(`${options.path ?? '/'}?${query.toString()}`);
 }
 
-/** One vehicle of customer "2800" in the fixture format, reported `ago` before the fleet loads, at a Bangkok place. */
-export function fixtureVehicle(id: string, license: string, status = '02', ago = '1h') {
+/**
+ * One vehicle of customer "2800" in the fixture format, reported `ago` before the fleet loads, at a
+ * Bangkok place; `fields` replaces any of its fields.
+ */
+export function fixtureVehicle(id: string, license: string, status = '02', ago = '1h', fields: Record<string, unknown> = {}) {
   return {
     id,
     fields: {
@@ -45,6 +48,7 @@ export function fixtureVehicle(id: string, license: string, status = '02', ago =
       Lat: 13.75,
       Lon: 100.5,
       Degree: 90,
+      ...fields,
     },
   };
 }

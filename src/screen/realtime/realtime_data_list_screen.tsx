@@ -7,8 +7,8 @@ import { useNavigator } from '../../navigation/navigator';
 import { Database } from '../../service/database';
 import { unreachableMessage } from '../../platform/fleet_messages';
 import { useLive } from '../../platform/use_live';
-import { promptFamily } from '../../theme';
 import { AppBarWidget } from '../../widget/app_bar_widget';
+import { CentredMessage } from '../../widget/centred_message';
 import { FleetConnectionLine } from '../../widget/fleet_connection_line';
 import { needsSignInAgain, SignInAgainButton } from '../../widget/sign_in_again_button';
 import { CompanyHeaderWidget } from '../../widget/company_header_widget';
@@ -133,22 +133,10 @@ function SideMap(props: FleetMapWidgetProps) {
 
 function CentredText({ text, note, action }: { text: string; note?: string; action?: ReactNode }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        px: 2,
-        fontFamily: promptFamily,
-      }}
-    >
+    <CentredMessage>
       <div>{text}</div>
       {note === undefined ? null : <div role="status">{note}</div>}
       {action}
-    </Box>
+    </CentredMessage>
   );
 }

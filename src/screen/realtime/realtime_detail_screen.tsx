@@ -13,6 +13,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { useLive } from '../../platform/use_live';
 import { promptFamily } from '../../theme';
 import { AppBarWidget } from '../../widget/app_bar_widget';
+import { CentredMessage } from '../../widget/centred_message';
 import { FleetConnectionLine } from '../../widget/fleet_connection_line';
 import { FleetText } from '../../widget/fleet_text';
 import { GoogleMapWidget } from '../../widget/google_map_widget';
@@ -330,23 +331,11 @@ export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
           {documentId !== undefined && live.status === 'data' ? (
             <DetailCard documentId={documentId} record={live.data} tall={tall} wide={wide} />
           ) : (
-            <Box
-              sx={{
-                flex: 1,
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 1,
-                alignItems: 'center',
-                justifyContent: 'center',
-                textAlign: 'center',
-                px: 2,
-                fontFamily: promptFamily,
-              }}
-            >
+            <CentredMessage>
               {/* A missing document known only from the cache is not "not found": the server has not answered. */}
               {live.status === 'unreachable' ? <span role="status">{unreachableMessage}</span> : noDataText}
               {live.status === 'error' ? <ListenerFailure error={live.error} /> : null}
-            </Box>
+            </CentredMessage>
           )}
         </Box>
       </Box>
