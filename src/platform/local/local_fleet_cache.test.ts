@@ -2,6 +2,7 @@ import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseFixture } from '../../fleet_feed/fixture_format';
 import type { DocumentSnapshot, FleetConnection, QuerySnapshot } from '../fleet_store';
+import { Timestamp } from '../timestamp';
 import { reopenIntervalMs } from './local_fleet_cache';
 import { FleetDatabase, type StoredDocument } from './local_fleet_database';
 import { openLocalFleetStore, startLocalFleetStore, type LocalFleetStore } from './local_fleet_store';
@@ -59,6 +60,48 @@ describe('the tab\'s copy of the embedded fleet', () => {
     expect(documents).toHaveLength(1);
     expect(documents[0]).toBe(before.docs[0]);
     expect(heard.errors).toEqual([]);
+  });
+
+  // The copy holds timestamps decoded and texts shared between documents; what a reader sees
+  // must not tell: a rewrite is a change exactly when a value differs.
+  const nearNow = Timestamp.fromMicros(now - 3_600_000_000);
+  it.each([
+    ['the same fields again', { Datetime: nearNow, Location: 'ลาดพร้าว' }, false],
+    ['a report a microsecond later', { Datetime: Timestamp.fromMicros(nearNow.micros + 1), Location: 'ลาดพร้าว' }, true],
+    ['a report in year 1, beyond one number of microseconds', { Datetime: Timestamp.min, Location: 'ลาดพร้าว' }, true],
+    ['another place', { Datetime: nearNow, Location: 'ลาดพร้าว ' }, true],
+    ['the place moved to another field', { Datetime: nearNow, Place: 'ลาดพร้าว' }, true],
+    ['a field more', { Datetime: nearNow, Location: 'ลาดพร้าว', Note: null }, true],
+  ] as const)('tells a rewrite from a change: %s', async (_case, fields, changed) => {
+    const store = await open();
+    const heard = listenAll(store);
+    await vi.waitFor(() => expect(heard.snapshots).toHaveLength(1));
+    const base = { Cus: '2800', Mbl: 'M3' };
+    await store.putDocuments('realtime', [{ id: 'M3', fields: { ...base, Datetime: nearNow, Location: 'ลาดพร้าว' } }]);
+    await vi.waitFor(() => expect(heard.snapshots).toHaveLength(2));
+    await store.putDocuments('realtime', [{ id: 'M3', fields: { ...base, ...fields } }, { id: 'M5', fields: { Cus: '2800', Speed: 5 } }]);
+    await vi.waitFor(() => expect(heard.snapshots).toHaveLength(3));
+    const [, before, after] = heard.snapshots as [QuerySnapshot, QuerySnapshot, QuerySnapshot];
+    const m3 = after.docs[1] as DocumentSnapshot;
+    expect(m3 === before.docs[1]).toBe(!changed);
+    for (const [name, value] of Object.entries({ ...base, ...fields })) expect(m3.get(name)).toEqual(value);
+    expect(heard.errors).toEqual([]);
+  });
+
+  it('gives every reader its own copy of an array or a map, and the same value each time', async () => {
+    const store = await open();
+    const heard = listenAll(store);
+    await vi.waitFor(() => expect(heard.snapshots).toHaveLength(1));
+    const at = Timestamp.fromMicros(now);
+    await store.putDocuments('realtime', [{ id: 'M3', fields: { Cus: '2800', Trail: [1, at], Driver: { name: 'สมชาย', since: at } } }]);
+    await vi.waitFor(() => expect(heard.snapshots).toHaveLength(2));
+    const m3 = heard.snapshots[1]?.docs[1] as DocumentSnapshot;
+    const trail = m3.get('Trail') as unknown[];
+    trail.push('changed by one reader');
+    (m3.get('Driver') as Record<string, unknown>).name = 'changed by one reader';
+    expect(m3.get('Trail')).toEqual([1, at]);
+    expect(m3.get('Driver')).toEqual({ name: 'สมชาย', since: at });
+    expect(m3.get('Trail')).not.toBe(m3.get('Trail'));
   });
 
   it('keeps the id order as documents join, change and leave', async () => {

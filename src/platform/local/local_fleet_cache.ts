@@ -5,8 +5,8 @@ import type { CollectionQuery, DocumentSnapshot, FleetConnection, QueryFilter, Q
 import { FleetStoreError, liveConnection } from '../fleet_store';
 import { fleetListenerError } from '../fleet_messages';
 import { documentChangesOf, type DocumentChanges } from './local_fleet_changes';
-import { documentPath, sameStoredFields, seededFixtureKey, type FleetDatabase, type StoredDocument } from './local_fleet_database';
-import { missingSnapshot, StoredSnapshot } from './local_fleet_snapshot';
+import { seededFixtureKey, type FleetDatabase, type StoredDocument } from './local_fleet_database';
+import { cachedSnapshotOf, missingSnapshot, SharedTexts, StoredSnapshot } from './local_fleet_snapshot';
 
 interface QueryListener {
   readonly collection: string;
@@ -30,9 +30,9 @@ interface DocumentListener {
   last: StoredSnapshot | undefined;
 }
 
-/** One collection's documents, by path and in id order (the order of queries without range fields). */
+/** One collection's documents, by id and in id order (the order of queries without range fields). */
 interface CollectionCopy {
-  readonly byPath: Map<string, StoredSnapshot>;
+  readonly byId: Map<string, StoredSnapshot>;
   /** Null after documents joined or left, until the next query needs the order again. */
   ordered: StoredSnapshot[] | null;
 }
@@ -91,8 +91,9 @@ function mergeChanges(a: DocumentChanges | null, b: DocumentChanges): DocumentCh
 export class FleetCache {
   private state: State = 'loading';
   private failure: Error | null = null;
-  private readonly byPath = new Map<string, StoredSnapshot>();
+  /** The documents, by collection. */
   private readonly collections = new Map<string, CollectionCopy>();
+  private readonly texts = new SharedTexts();
   private readonly queryListeners = new Set<QueryListener>();
   private readonly documentListeners = new Set<DocumentListener>();
   /** Changes heard and not yet read; the first read is of everything. */
@@ -310,59 +311,72 @@ export class FleetCache {
   private async read(changes: DocumentChanges): Promise<Set<string> | null> {
     if (changes === 'all') {
       const all = await this.database.documents.toArray();
-      const seen = new Set<string>();
-      for (const stored of all) {
-        seen.add(stored.path);
-        this.apply(stored.path, stored);
+      const seen = new Map<string, Set<string>>();
+      this.texts.beginWholeRead();
+      try {
+        for (const stored of all) {
+          let ids = seen.get(stored.collection);
+          if (ids === undefined) {
+            ids = new Set();
+            seen.set(stored.collection, ids);
+          }
+          ids.add(stored.id);
+          this.apply(stored.collection, stored.id, stored);
+        }
+      } finally {
+        this.texts.endWholeRead();
       }
-      for (const path of [...this.byPath.keys()]) if (!seen.has(path)) this.apply(path, undefined);
+      for (const [collection, copy] of [...this.collections]) {
+        const ids = seen.get(collection);
+        for (const id of [...copy.byId.keys()]) if (ids?.has(id) !== true) this.apply(collection, id, undefined);
+      }
       return null;
     }
     const paths = [...changes];
     const found = await this.database.documents.bulkGet(paths);
     const touched = new Set<string>();
     paths.forEach((path, i) => {
-      const collection = this.apply(path, found[i]);
+      // An id holds no "/", so the collection is all before the last one.
+      const slash = path.lastIndexOf('/');
+      const collection = this.apply(path.slice(0, slash), path.slice(slash + 1), found[i]);
       if (collection !== null) touched.add(collection);
     });
     return touched;
   }
 
   /** Puts one document's current state in the copy; gives its collection when it changed. */
-  private apply(path: string, stored: StoredDocument | undefined): string | null {
-    const old = this.byPath.get(path);
+  private apply(collection: string, id: string, stored: StoredDocument | undefined): string | null {
+    const old = this.collections.get(collection)?.byId.get(id);
     if (stored === undefined) {
       if (old === undefined) return null;
-      this.byPath.delete(path);
-      const copy = this.collections.get(old.stored.collection);
+      const copy = this.collections.get(old.collection);
       if (copy !== undefined) {
-        copy.byPath.delete(path);
+        copy.byId.delete(id);
         copy.ordered = null;
       }
-      return old.stored.collection;
+      return old.collection;
     }
-    // A path names its collection, so an old document is of the same one; rewritten as it was, it keeps its snapshot.
-    if (old !== undefined && sameStoredFields(old.stored.fields, stored.fields)) return null;
-    const snapshot = new StoredSnapshot(stored);
-    this.byPath.set(path, snapshot);
-    let copy = this.collections.get(stored.collection);
+    // Rewritten as it was, a document keeps its snapshot.
+    if (old !== undefined && old.sameFieldsAs(stored.fields)) return null;
+    const snapshot = cachedSnapshotOf(stored, this.texts, old);
+    let copy = this.collections.get(snapshot.collection);
     if (copy === undefined) {
-      copy = { byPath: new Map(), ordered: null };
-      this.collections.set(stored.collection, copy);
+      copy = { byId: new Map(), ordered: null };
+      this.collections.set(snapshot.collection, copy);
     }
-    copy.byPath.set(path, snapshot);
+    copy.byId.set(snapshot.id, snapshot);
     if (copy.ordered !== null) {
       const at = old === undefined ? -1 : indexById(copy.ordered, stored.id);
       if (at >= 0) copy.ordered[at] = snapshot;
       else copy.ordered = null;
     }
-    return stored.collection;
+    return snapshot.collection;
   }
 
   private orderedDocuments(collection: string): readonly StoredSnapshot[] {
     const copy = this.collections.get(collection);
     if (copy === undefined) return [];
-    if (copy.ordered === null) copy.ordered = [...copy.byPath.values()].sort(byId);
+    if (copy.ordered === null) copy.ordered = [...copy.byId.values()].sort(byId);
     return copy.ordered;
   }
 
@@ -386,7 +400,7 @@ export class FleetCache {
 
   private deliverDocument(listener: DocumentListener): void {
     if (!listener.open) return;
-    const current = this.byPath.get(documentPath(listener.collection, listener.id));
+    const current = this.collections.get(listener.collection)?.byId.get(listener.id);
     if (listener.delivered && current === listener.last) return;
     listener.delivered = true;
     listener.last = current;
