@@ -250,4 +250,16 @@ describe('RealtimeDataListCardWidget', () => {
     expect(plates()).toEqual(['AB 5678', 'AB 0009']);
     expect(screen.getAllByTestId('icon-speed')[0]).toHaveTextContent(/^99$/);
   });
+
+  it('after a new snapshot, deleting a letter searches the new list, not the matches kept from the old one', () => {
+    const { input, feed } = mountFed(fleet);
+    fireEvent.change(input, { target: { value: 'A' } });
+    fireEvent.change(input, { target: { value: 'AB' } });
+    feed([record('8800002', 'AB 5678', { speed: 99 }), record('9900003', 'ab 9012'), record('9900009', 'XA 0009')]);
+    expect(plates()).toEqual(['AB 5678']);
+    fireEvent.change(input, { target: { value: 'A' } });
+    expect(plates()).toEqual(['AB 5678', 'XA 0009']);
+    expect(screen.getAllByTestId('icon-speed')[0]).toHaveTextContent(/^99$/);
+    expect(heading()).toBe('  สถานะ ข้อมูลทั้งหมด  จำนวน 2 คัน');
+  });
 });

@@ -10,7 +10,7 @@ import { usePlatform } from '../platform/platform_context';
 import { promptFamily } from '../theme';
 import { RealtimeCardWidget } from './realtime_card_widget';
 import { countTextOf, listHeadingOf } from './realtime_list_heading';
-import { searchRealtimeList } from './realtime_list_search';
+import { RealtimeListSearch } from './realtime_list_search';
 import './realtime_data_list_card_widget.css';
 
 export const searchHint = 'Search';
@@ -64,26 +64,9 @@ interface SearchState {
   /** The matches at the last change of the text, frozen until it changes again. */
   readonly searchResult: readonly RealtimeListRecord[];
   readonly searchCount: number;
-  /** The list that the last search ran over, held weakly: a search that stays open must not keep old snapshots alive. */
-  readonly searchedList: WeakRef<readonly RealtimeListRecord[]> | null;
 }
 
-const noSearch: SearchState = { searchText: '', searchResult: [], searchCount: 0, searchedList: null };
-
-/**
- * The records that a search of `text` runs over. Typing on narrows the last matches: a record
- * whose plate or identifier contains the longer text contains the shorter one too, so the
- * matches are among the last ones, in the same order. That holds only while the list is the
- * one searched last; after a new snapshot the search runs over the new list.
- */
-function searchBaseOf(
-  search: SearchState,
-  realtimeList: readonly RealtimeListRecord[],
-  text: string,
-): readonly RealtimeListRecord[] {
-  const narrowing = search.searchText !== '' && text.includes(search.searchText) && search.searchedList?.deref() === realtimeList;
-  return narrowing ? search.searchResult : realtimeList;
-}
+const noSearch: SearchState = { searchText: '', searchResult: [], searchCount: 0 };
 
 /** Why no row is shown: the search found nothing, or the list itself is empty. */
 function emptyTextOf(searching: boolean, groupKey: string | undefined): string {
@@ -117,6 +100,8 @@ export function RealtimeDataListCardWidget({
 }: RealtimeDataListCardWidgetProps) {
   const { clock, diagnostics } = usePlatform();
   const [search, setSearch] = useState<SearchState>(noSearch);
+  // The earlier searches of the current list, held with it: a search that stays open keeps no old snapshot alive.
+  const [searcher] = useState(() => new RealtimeListSearch<RealtimeListRecord>());
 
   const onSearchTextChanged = (text: string) => {
     onSearchTextChange?.(text);
@@ -124,9 +109,9 @@ export function RealtimeDataListCardWidget({
       setSearch(noSearch);
       return;
     }
-    const searchResult = searchRealtimeList(searchBaseOf(search, realtimeList, text), text);
+    const searchResult = searcher.search(realtimeList, text);
     diagnostics.log(String(searchResult.length));
-    setSearch({ searchText: text, searchResult, searchCount: searchResult.length, searchedList: new WeakRef(realtimeList) });
+    setSearch({ searchText: text, searchResult, searchCount: searchResult.length });
   };
 
   const searching = search.searchText !== '';

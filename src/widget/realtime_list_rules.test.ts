@@ -4,7 +4,7 @@ import type { RealtimeModel } from '../model/realtime_model';
 import { Timestamp } from '../platform/timestamp';
 import { listOperationOf } from '../screen/realtime/realtime_list_source';
 import { countTextOf, listHeadingOf } from './realtime_list_heading';
-import { searchRealtimeList } from './realtime_list_search';
+import { RealtimeListSearch, searchRealtimeList } from './realtime_list_search';
 
 describe.each<[string | undefined, string, string]>([
   ['All', 'getRealtimeAllDataList', 'ข้อมูลทั้งหมด'],
@@ -58,6 +58,43 @@ describe('search', () => {
 
   it('keeps a vehicle once when both fields match', () => {
     expect(searchRealtimeList([record('77', 'X 77')], '77')).toHaveLength(1);
+  });
+});
+
+describe('search, one text after another', () => {
+  const first = [
+    record('M0001-00001', '1กข 1234'),
+    record('M0001-00002', 'AB 12'),
+    record('M0002-00003', 'ab 123'),
+    record('M0003-00004', '\u202bกข 5612\u202c'),
+    record('12345', 'ZZ 9'),
+  ];
+  const second = [record('M0001-00002', 'AB 12'), record('M0009-00009', 'AB 1299'), record('M0001-00001', '1กข 1234')];
+  // A text is a search of the list current at that moment; a list is a new snapshot arriving.
+  type Step = string | readonly RealtimeModel[];
+  it.each<[string, Step[]]>([
+    ['typing on, then deleting back to nothing', ['1', '12', '123', '1234', '123', '12', '1', '']],
+    ['deleting, then typing another letter', ['12', '1', '13', '1']],
+    ['clearing, then the same letters again', ['AB', '', 'A', 'AB']],
+    ['a text inside the last one, not at its start', ['123', '23', '3']],
+    ['changing case', ['ab', 'AB', 'Ab']],
+    ['Thai, with a space', ['กข', 'กข ', 'กข 5', 'กข']],
+    ['bidi controls kept in the stored text', ['\u202bก', '\u202b', 'กข 5612\u202c', '\u202c']],
+    ['a snapshot between two letters typed', ['A', second, 'AB', 'AB 1']],
+    ['a snapshot before a deletion', ['AB 1', 'AB 12', second, 'AB 1', 'AB']],
+    ['a snapshot while the field is empty', ['1', '', second, '1']],
+    ['back to a list searched before', ['AB', second, 'A', first, 'AB', 'A']],
+    ['more letters than the way keeps, and back', ['Z', 'ZZ', ...Array.from({ length: 20 }, (_, i) => `ZZ${' '.repeat(i + 1)}`), 'ZZ', 'Z']],
+  ])('%s: every text finds what a fresh search of the current list finds', (_how, steps) => {
+    const search = new RealtimeListSearch<RealtimeModel>();
+    let list: readonly RealtimeModel[] = first;
+    for (const step of steps) {
+      if (typeof step !== 'string') {
+        list = step;
+        continue;
+      }
+      expect([step, search.search(list, step)]).toEqual([step, searchRealtimeList(list, step)]);
+    }
   });
 });
 
