@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FleetStoreError } from '../platform/fleet_store';
 import { Timestamp } from '../platform/timestamp';
 import { fakeDoc, type FakeDocument } from '../test/fake_fleet_store';
-import { fromDoc, statusGroupOf, type StatusGroup } from './realtime_model';
+import { fromDoc, fromListDoc, statusGroupOf, type StatusGroup } from './realtime_model';
 
 const microsPerHour = 3_600_000_000;
 const now = Date.UTC(2022, 1, 3, 2, 5, 7, 123) * 1000 + 456;
@@ -85,6 +85,10 @@ describe('fromDoc', () => {
     });
   });
 
+  it('gives a list its record with the id of the document, which may differ from "Mbl"', () => {
+    expect(fromListDoc(fakeDoc('M2800-001-b', complete))).toEqual({ ...fromDoc(fakeDoc('M2800-001-b', complete)), documentId: 'M2800-001-b' });
+  });
+
   it.each<[string, FakeDocument]>([
     ['Speed_Limit null', { ...complete, Speed_Limit: null }],
     ['Speed 0', { ...complete, Speed: 0 }],
@@ -114,14 +118,16 @@ describe('fromDoc', () => {
     ['Status as true', { ...complete, Status: true }, 'wrong-kind', 'รถ M1: ข้อมูล Status ต้องเป็นข้อความ แต่เป็นค่าจริงหรือเท็จ'],
     ['a long text for Speed, cut short', { ...complete, Speed: 'ก'.repeat(50) }, 'wrong-kind', `รถ M1: ข้อมูล Speed ต้องเป็นจำนวนเต็ม แต่เป็นข้อความ "${'ก'.repeat(40)}…"`],
     ['Mbl absent and Speed as text: the first failure in reading order', { ...without('Mbl'), Speed: '50' }, 'missing-field', 'รถ M1: ไม่มีข้อมูล Mbl'],
-  ])('fails for %s, saying so in Thai', (_case, fields, code, message) => {
-    let thrown: unknown;
-    try {
-      fromDoc(fakeDoc('M1', fields));
-    } catch (error) {
-      thrown = error;
+  ])('fails for %s, saying so in Thai, for a record and for a list record alike', (_case, fields, code, message) => {
+    for (const convert of [fromDoc, fromListDoc]) {
+      let thrown: unknown;
+      try {
+        convert(fakeDoc('M1', fields));
+      } catch (error) {
+        thrown = error;
+      }
+      expect(thrown).toBeInstanceOf(FleetStoreError);
+      expect([(thrown as FleetStoreError).code, (thrown as Error).message]).toEqual([code, message]);
     }
-    expect(thrown).toBeInstanceOf(FleetStoreError);
-    expect([(thrown as FleetStoreError).code, (thrown as Error).message]).toEqual([code, message]);
   });
 });

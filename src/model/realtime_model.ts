@@ -244,8 +244,15 @@ export function readTimestamp(doc: DocumentSnapshot, field: string): Timestamp {
   return value;
 }
 
-/** Reads the record in the fixed order; the first missing field or wrong kind ends it. */
-export function fromDoc(doc: DocumentSnapshot): RealtimeModel {
+/**
+ * Reads the record's fields in the fixed order and gives them to `make`; the first missing
+ * field or wrong kind ends it, before anything is made. The lists make one object per document
+ * this way, with no record to copy.
+ */
+function readRecord<T>(
+  doc: DocumentSnapshot,
+  make: (mbl: string, license: string, datetime: Timestamp, location: string, speed: number, status: string) => T,
+): T {
   const mbl = readString(doc, 'Mbl');
   readString(doc, 'Cus');
   const license = readString(doc, 'License');
@@ -254,10 +261,23 @@ export function fromDoc(doc: DocumentSnapshot): RealtimeModel {
   const speed = readInteger(doc, 'Speed');
   const status = readString(doc, 'Status');
   readIntegerOrNull(doc, 'Speed_Limit');
-  return { mbl, license, datetime, location, speed, status };
+  return make(mbl, license, datetime, location, speed, status);
+}
+
+/** Reads the record in the fixed order; the first missing field or wrong kind ends it. */
+export function fromDoc(doc: DocumentSnapshot): RealtimeModel {
+  return readRecord(doc, (mbl, license, datetime, location, speed, status) => ({ mbl, license, datetime, location, speed, status }));
 }
 
 /** {@link fromDoc}, with the document's id beside the record. */
 export function fromListDoc(doc: DocumentSnapshot): RealtimeListRecord {
-  return { ...fromDoc(doc), documentId: doc.id };
+  return readRecord(doc, (mbl, license, datetime, location, speed, status) => ({
+    mbl,
+    license,
+    datetime,
+    location,
+    speed,
+    status,
+    documentId: doc.id,
+  }));
 }
