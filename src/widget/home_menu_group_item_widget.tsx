@@ -4,6 +4,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { promptFamily } from '../theme';
 import { lineClamp } from './line_clamp';
+import { cancelPressRipple, endPressRipple, startPressRipple } from './press_ripple';
 
 /** Dark blue the tile's image is drawn in, and its size. */
 export const menuIconColor = '#0D47A1';
@@ -23,8 +24,15 @@ export function HomeMenuGroupItemWidget({ title, imagePath, onTap, radius }: Hom
   const mask = `url("${imagePath}") center / contain no-repeat`;
   return (
     <Card sx={{ m: '2px', borderRadius: `${radius}px`, flex: 1, minWidth: 0, display: 'flex' }}>
+      {/* The press shows the plain ripple of the list rows: the toolkit's ripple re-renders the
+          tile at the press and at the lift, on the way to the screen that the touch opens. */}
       <CardActionArea
         onClick={onTap}
+        disableRipple
+        onPointerDown={startPressRipple}
+        onPointerUp={endPressRipple}
+        onPointerLeave={endPressRipple}
+        onPointerCancel={cancelPressRipple}
         sx={{ borderRadius: `${radius}px`, flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', p: '4px' }}
       >
         <Box
