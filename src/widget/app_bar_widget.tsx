@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { promptFamily } from '../theme';
 import { legibleOutline, outlineColors } from '../function/legible_outline';
@@ -34,7 +34,7 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
   const titleRef = useRef<HTMLHeadingElement>(null);
   // A screen that opens starts where its reader starts: at its title, which a screen reader
   // then reads and from which Tab goes on into the screen.
-  useEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
+  useEffect(() => focusAfterFirstPaint(titleRef), []);
   return (
     <AppBar position="static" elevation={flat ? 0 : 4} sx={{ flexShrink: 0, zIndex: 2, containerType: 'inline-size' }}>
       {/* In a bar narrower than 19 of its letters (a page zoomed far in, much larger text) the
@@ -71,4 +71,22 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
       </Toolbar>
     </AppBar>
   );
+}
+
+/**
+ * Focuses `target` in the frame after the one that first shows it. Moving the focus makes the
+ * browser bring the page's styles and layout up to date at once, and the screen below hears its
+ * focus leave; done while the screen is still being built, that work stands between the touch
+ * and the screen's first frame. Where the focus went elsewhere meanwhile (a dialog that the
+ * screen opened, a field the user touched), it stays there. Returns the cancel.
+ */
+function focusAfterFirstPaint(target: RefObject<HTMLElement | null>): () => void {
+  const before = document.activeElement;
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if (now === before || now === null || now === document.body) target.current?.focus({ preventScroll: true });
+    });
+  });
+  return () => cancelAnimationFrame(frame);
 }
