@@ -34,6 +34,12 @@ const headingTextColor = '#000000';
 const estimatedRowHeight = 79;
 const estimateRowHeight = () => estimatedRowHeight;
 /**
+ * The rows' view before it has been measured: the window, which holds it. The first render so
+ * makes the rows in view already, instead of one row, a measurement of the view and a second
+ * render with the rest; the few rows below the view's real end go again once it is measured.
+ */
+const initialRowsRect = () => ({ width: window.innerWidth, height: window.innerHeight });
+/**
  * Rows made beyond each edge of the view, so a fling does not show blank space. A new set of
  * rows (the list opening, a change of the search text) shows the rows in view first and makes
  * these in the next task, off the path from the touch or keystroke to the painted rows.
@@ -180,6 +186,7 @@ function RealtimeRows({ rows, rowSet, nowMicros, onRowTap, selectedId }: Realtim
     estimateSize: estimateRowHeight,
     overscan,
     getItemKey,
+    initialRect: initialRowsRect(),
   });
   return (
     <div ref={scrollRef} className="orva-rows" data-testid="realtime-rows">
