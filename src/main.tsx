@@ -22,7 +22,8 @@ async function main(): Promise<void> {
     showStartFailure(rootElement, error);
     return;
   }
-  // The root mounts only once the platform is ready, so no screen runs against a half-made backend.
+  // The root mounts once the platform is made, so no screen runs against a half-made backend.
+  // A backend that still opens behind its interfaces (the embedded one) answers calls as it can.
   const platform = await createPlatform(config);
   // The list queries read this platform's fleet and clock; the list screen's first use creates the one service.
   // eslint-disable-next-line react-hooks/rules-of-hooks -- the query service's static `use`, not React's hook: it runs once, outside any render

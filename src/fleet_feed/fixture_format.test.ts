@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/timestamp';
-import { FixtureError, parseDuration, parseFixture, parseFixtureText, parseInstant, resolveFixtureDocuments } from './fixture_format';
+import {
+  fixtureCheckSlice,
+  FixtureError,
+  parseDuration,
+  parseFixture,
+  parseFixtureText,
+  parseFixtureTextInSlices,
+  parseInstant,
+  resolveFixtureDocuments,
+} from './fixture_format';
 
 const second = 1_000_000;
 
@@ -152,5 +161,40 @@ describe('parseFixture', () => {
     expect(parseFixture(doc({ Speed: 50 })).identity).toBe(a.identity);
     expect(parseFixture(doc({ Speed: 51 })).identity).not.toBe(a.identity);
     expect(parseFixture({ realtime: [] }).accounts).toEqual([]);
+  });
+});
+
+describe('the fixture checked in slices', () => {
+  const vehicles = 2 * fixtureCheckSlice + 7;
+  const documents = Array.from({ length: vehicles }, (_, i) => ({ id: `V${i}`, fields: { Cus: '2800', Speed: i, Datetime: { ago: `${i}s` } } }));
+
+  it('gives the one-piece result, pausing between slices', async () => {
+    const text = JSON.stringify({ accounts: [{ email: 'a@b.test', password: 'secret-1' }], realtime: documents });
+    let pauses = 0;
+    const sliced = await parseFixtureTextInSlices(text, () => {
+      pauses += 1;
+      return Promise.resolve();
+    });
+    expect(sliced).toEqual(parseFixtureText(text));
+    expect(pauses).toBeGreaterThanOrEqual(Math.ceil(vehicles / fixtureCheckSlice));
+  });
+
+  it.each([
+    ['a repeated id in a later slice', [...documents, { id: 'V3', fields: {} }]],
+    ['a bad value in the last slice', [...documents, { id: 'X', fields: { Datetime: { ago: 'soon' } } }]],
+    ['a bad top level before any document', { realtime: documents, extra: 1 }],
+    ['bad accounts before a bad document', { accounts: [{ email: 'x' }], realtime: [{ id: '' }] }],
+  ])('fails with the one-piece check\'s first problem: %s', async (_case, content) => {
+    const text = JSON.stringify(Array.isArray(content) ? { realtime: content } : content);
+    const expected = (() => {
+      try {
+        parseFixtureText(text);
+      } catch (error) {
+        return error;
+      }
+      throw new Error('the fixture should fail');
+    })();
+    expect(expected).toBeInstanceOf(FixtureError);
+    await expect(parseFixtureTextInSlices(text, () => Promise.resolve())).rejects.toEqual(expected);
   });
 });

@@ -180,25 +180,27 @@ function parseAccounts(raw: unknown): FixtureAccount[] {
   });
 }
 
-function parseDocuments(raw: unknown): FixtureDocument[] {
+function documentsOf(raw: unknown): unknown[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw new FixtureError(`"realtime" must be an array, not ${describe(raw)}`);
-  const seen = new Set<string>();
-  return raw.map((entry: unknown, i) => {
-    const where = `realtime[${i}]`;
-    if (!isObject(entry)) throw new FixtureError(`${where} must be an object with "id" and "fields"`);
-    const { id, fields, ...rest } = entry;
-    if (typeof id !== 'string') throw new FixtureError(`${where}.id must be a text, not ${describe(id)}`);
-    const problem = documentIdProblem(id);
-    if (problem !== null) throw new FixtureError(`${where}.id "${id}" ${problem}`);
-    if (seen.has(id)) throw new FixtureError(`${where}.id "${id}" appears twice`);
-    seen.add(id);
-    if (!isObject(fields)) throw new FixtureError(`${where} ("${id}").fields must be an object, not ${describe(fields)}`);
-    if (Object.keys(rest).length > 0) throw new FixtureError(`${where} ("${id}") has unknown keys ${JSON.stringify(Object.keys(rest))}`);
-    const parsed: Record<string, FixtureValue> = {};
-    for (const [name, value] of Object.entries(fields)) parsed[name] = parseValue(value, `${where} ("${id}").fields.${name}`);
-    return { id, fields: parsed };
-  });
+  return raw;
+}
+
+/** One entry of "realtime"; `seen` holds the ids of the entries before it. */
+function parseDocument(entry: unknown, i: number, seen: Set<string>): FixtureDocument {
+  const where = `realtime[${i}]`;
+  if (!isObject(entry)) throw new FixtureError(`${where} must be an object with "id" and "fields"`);
+  const { id, fields, ...rest } = entry;
+  if (typeof id !== 'string') throw new FixtureError(`${where}.id must be a text, not ${describe(id)}`);
+  const problem = documentIdProblem(id);
+  if (problem !== null) throw new FixtureError(`${where}.id "${id}" ${problem}`);
+  if (seen.has(id)) throw new FixtureError(`${where}.id "${id}" appears twice`);
+  seen.add(id);
+  if (!isObject(fields)) throw new FixtureError(`${where} ("${id}").fields must be an object, not ${describe(fields)}`);
+  if (Object.keys(rest).length > 0) throw new FixtureError(`${where} ("${id}") has unknown keys ${JSON.stringify(Object.keys(rest))}`);
+  const parsed: Record<string, FixtureValue> = {};
+  for (const [name, value] of Object.entries(fields)) parsed[name] = parseValue(value, `${where} ("${id}").fields.${name}`);
+  return { id, fields: parsed };
 }
 
 /** A 53-bit hash of a text, as 14 hex digits; enough to tell one fixture from another. */
@@ -217,8 +219,8 @@ export function contentHash(text: string): string {
 
 const topLevelKeys = new Set(['description', 'accounts', 'realtime']);
 
-/** Checks a fixture's JSON value; the first problem ends it with a {@link FixtureError} naming where it is. */
-export function parseFixture(json: unknown): FixtureData {
+/** The checks of the fixture as a whole, made before those of its accounts and documents. */
+function checkTopLevel(json: unknown): Record<string, unknown> {
   if (!isObject(json)) throw new FixtureError(`A fixture must be a JSON object with "realtime" (and "accounts"), not ${describe(json)}`);
   const unknown = Object.keys(json).filter((key) => !topLevelKeys.has(key));
   if (unknown.length > 0) {
@@ -227,22 +229,56 @@ export function parseFixture(json: unknown): FixtureData {
   if (json.description !== undefined && typeof json.description !== 'string') {
     throw new FixtureError('"description" must be a text');
   }
+  return json;
+}
+
+/** Checks a fixture's JSON value; the first problem ends it with a {@link FixtureError} naming where it is. */
+export function parseFixture(json: unknown): FixtureData {
+  const checked = checkTopLevel(json);
+  const accounts = parseAccounts(checked.accounts);
+  const seen = new Set<string>();
   return {
-    accounts: parseAccounts(json.accounts),
-    realtime: parseDocuments(json.realtime),
+    accounts,
+    realtime: documentsOf(checked.realtime).map((entry, i) => parseDocument(entry, i, seen)),
     identity: contentHash(JSON.stringify(json)),
   };
 }
 
-/** {@link parseFixture} on the text of a fixture file. */
-export function parseFixtureText(text: string): FixtureData {
-  let json: unknown;
+function parseJson(text: string): unknown {
   try {
-    json = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch (error) {
     throw new FixtureError(`The fixture is not valid JSON: ${(error as Error).message}`);
   }
-  return parseFixture(json);
+}
+
+/** {@link parseFixture} on the text of a fixture file. */
+export function parseFixtureText(text: string): FixtureData {
+  return parseFixture(parseJson(text));
+}
+
+/** Documents checked between two pauses of {@link parseFixtureTextInSlices}. */
+export const fixtureCheckSlice = 500;
+
+/**
+ * {@link parseFixtureText} in slices of {@link fixtureCheckSlice} documents with `pause()`
+ * awaited between them, so that a big fleet's check leaves the page free to answer a touch.
+ * The same result and the same first problem as the one-piece check.
+ */
+export async function parseFixtureTextInSlices(text: string, pause: () => Promise<void>): Promise<FixtureData> {
+  const json = parseJson(text);
+  const checked = checkTopLevel(json);
+  const accounts = parseAccounts(checked.accounts);
+  const entries = documentsOf(checked.realtime);
+  const seen = new Set<string>();
+  const realtime: FixtureDocument[] = [];
+  for (let start = 0; start < entries.length; start += fixtureCheckSlice) {
+    if (start > 0) await pause();
+    const end = Math.min(start + fixtureCheckSlice, entries.length);
+    for (let i = start; i < end; i++) realtime.push(parseDocument(entries[i], i, seen));
+  }
+  await pause();
+  return { accounts, realtime, identity: contentHash(JSON.stringify(json)) };
 }
 
 function resolveValue(value: FixtureValue, nowMicros: number): FleetValue {

@@ -65,7 +65,9 @@ export type AuthErrorCode =
   | 'network-request-failed'
   | 'internal-error'
   // The embedded backend's own: the browser's storage for the site is full.
-  | 'storage-full';
+  | 'storage-full'
+  // The embedded backend's own: its accounts could not be read or made at start-up.
+  | 'accounts-unavailable';
 
 export type Unsubscribe = () => void;
 

@@ -23,6 +23,7 @@ export const authMessages: Readonly<Record<AuthErrorCode, string>> = {
   'network-request-failed': 'เชื่อมต่อเครือข่ายไม่ได้ กรุณาตรวจสอบอินเทอร์เน็ตแล้วลองใหม่',
   'internal-error': 'เกิดข้อผิดพลาดในระบบ กรุณาลองใหม่อีกครั้ง',
   'storage-full': storageFullMessage,
+  'accounts-unavailable': 'โหลดข้อมูลบัญชีผู้ใช้ไม่สำเร็จ กรุณาโหลดหน้าใหม่แล้วลองอีกครั้ง',
 };
 
 function isKnownCode(code: string): code is AuthErrorCode {

@@ -102,7 +102,8 @@ export function documentIdProblem(id: string): string | null {
   if (id.includes('/')) return 'contains "/"';
   if (id === '.' || id === '..') return 'is "." or ".."';
   if (/^__.*__$/.test(id)) return 'is reserved (__...__)';
-  if (new TextEncoder().encode(id).length > 1500) return 'is longer than 1,500 bytes';
+  // UTF-8 takes at most 3 bytes per UTF-16 unit, so only a long id needs encoding to be measured.
+  if (id.length > 500 && new TextEncoder().encode(id).length > 1500) return 'is longer than 1,500 bytes';
   return null;
 }
 

@@ -1,4 +1,10 @@
-import { parseFixtureText, FixtureError, type FixtureAccount, type FixtureData } from '../../fleet_feed/fixture_format';
+import {
+  parseFixtureText,
+  parseFixtureTextInSlices,
+  FixtureError,
+  type FixtureAccount,
+  type FixtureData,
+} from '../../fleet_feed/fixture_format';
 
 export type { FixtureAccount };
 export { FixtureError };
@@ -6,8 +12,18 @@ export { FixtureError };
 /** A checked fixture: the accounts and the fleet the embedded backend is seeded with. */
 export type Fixture = FixtureData;
 
+export interface LoadFixtureOptions {
+  /**
+   * Awaited after the request is sent and before its body is read: start-up passes the first
+   * paint, so that reading and checking a big fleet never holds back the first screen.
+   */
+  readonly checkAfter?: Promise<void>;
+  /** Awaited between slices of the check; without it the check runs in one piece. */
+  readonly pause?: () => Promise<void>;
+}
+
 /** Fetches and checks the fixture at `url` (same origin); a missing or malformed file fails with a message that says why. */
-export async function loadFixture(url: string): Promise<Fixture> {
+export async function loadFixture(url: string, options: LoadFixtureOptions = {}): Promise<Fixture> {
   let response: Response;
   try {
     response = await fetch(url, { cache: 'no-cache' });
@@ -19,9 +35,15 @@ export async function loadFixture(url: string): Promise<Fixture> {
   if ((response.headers.get('content-type') ?? '').includes('text/html')) {
     throw new FixtureError(`The fixture ${url} could not be fetched: the server has no such file`);
   }
-  const text = await response.text();
+  await options.checkAfter;
+  let text: string;
   try {
-    return parseFixtureText(text);
+    text = await response.text();
+  } catch (error) {
+    throw new FixtureError(`The fixture ${url} could not be fetched: ${(error as Error).message}`);
+  }
+  try {
+    return options.pause === undefined ? parseFixtureText(text) : await parseFixtureTextInSlices(text, options.pause);
   } catch (error) {
     throw new FixtureError(`The fixture ${url} is malformed: ${(error as Error).message}`);
   }

@@ -246,3 +246,52 @@ describe('local authentication client on a full storage', () => {
     expect(authMessages['storage-full']).toBe('พื้นที่จัดเก็บของเบราว์เซอร์เต็ม กรุณาลบข้อมูลเว็บไซต์แล้วลองใหม่');
   });
 });
+
+describe('local authentication client whose accounts arrive after it opened', () => {
+  function later() {
+    let arrive: (accounts: readonly FixtureAccount[]) => void = () => undefined;
+    let fail: (error: Error) => void = () => undefined;
+    const accounts = new Promise<readonly FixtureAccount[]>((resolve, reject) => {
+      arrive = resolve;
+      fail = reject;
+    });
+    return { accounts, arrive, fail };
+  }
+
+  it('holds a sign-in pressed meanwhile until they are in, then signs in', async () => {
+    freshName();
+    const { accounts, arrive } = later();
+    const client = await open({ accounts });
+    const states = listen(client);
+    const signIn = client.signInWithEmailAndPassword(demo.email, demo.password);
+    const reset = client.sendPasswordResetEmail(demo.email);
+    arrive([demo]);
+    await expect(signIn).resolves.toMatchObject({ user: { email: demo.email.toLowerCase() } });
+    await expect(reset).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(states.at(-1)).toBe(demo.email.toLowerCase()));
+  });
+
+  it.each<[string, (client: AuthClient) => Promise<unknown>]>([
+    ['a sign-in', (client) => client.signInWithEmailAndPassword(demo.email, demo.password)],
+    ['a reset request', (client) => client.sendPasswordResetEmail(demo.email)],
+  ])('refuses %s with a Thai reason when they never come, and says why on the console once', async (_case, run) => {
+    freshName();
+    const diagnostics = new RecordingDiagnostics();
+    const { accounts, fail } = later();
+    const client = await open({ accounts, diagnostics });
+    const first = run(client);
+    fail(new Error('The fixture /fixtures/x.json could not be fetched: HTTP 404'));
+    await expect(first).rejects.toMatchObject({ code: 'accounts-unavailable', message: authMessages['accounts-unavailable'] });
+    await expect(run(client)).rejects.toMatchObject({ code: 'accounts-unavailable' });
+    expect(diagnostics.lines).toEqual(['the accounts could not be made: The fixture /fixtures/x.json could not be fetched: HTTP 404']);
+  });
+
+  it('says storage full when there is no room to make them', async () => {
+    freshName();
+    const { accounts, arrive } = later();
+    const client = await open({ accounts });
+    giveRoomBack = fillStorage([databaseName]);
+    arrive([demo]);
+    await expect(client.signInWithEmailAndPassword(demo.email, demo.password)).rejects.toMatchObject({ code: 'storage-full' });
+  });
+});

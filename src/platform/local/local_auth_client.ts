@@ -16,8 +16,12 @@ import { isQuotaExceeded } from './quota_exceeded';
 import { judgeSignInTry, noFailures, type SignInFailures, type SignInVerdict } from './sign_in_throttle';
 
 export interface LocalAuthOptions {
-  /** Created when missing, never overwritten: a changed password survives a reload. */
-  readonly accounts: readonly FixtureAccount[];
+  /**
+   * Created when missing, never overwritten: a changed password survives a reload. Given as a
+   * promise, they are made once it settles, and whatever needs an account waits for them; the
+   * session is followed meanwhile.
+   */
+  readonly accounts: readonly FixtureAccount[] | Promise<readonly FixtureAccount[]>;
   /** IndexedDB database of the accounts, the session and the outbox. */
   readonly databaseName?: string;
   /** PBKDF2 work factor for new hashes; tests lower it, production keeps the default. */
@@ -117,6 +121,27 @@ async function ensureAccounts(db: LocalAuthDatabase, accounts: readonly FixtureA
   });
 }
 
+/**
+ * The accounts made once they have arrived. A failure is said once on the console (never a
+ * password: the reasons name addresses only) and reaches each operation that needed them as
+ * `accounts-unavailable`, or `storage-full` when the storage had no room for them.
+ */
+function laterAccounts(
+  db: LocalAuthDatabase,
+  accounts: Promise<readonly FixtureAccount[]>,
+  iterations: number,
+  diagnostics: Diagnostics,
+): Promise<void> {
+  const ready = accounts.then((list) => ensureAccounts(db, list, iterations));
+  const settled = ready.catch((error: unknown) => {
+    diagnostics.log(`the accounts could not be made: ${error instanceof Error ? error.message : String(error)}`);
+    throw isQuotaExceeded(error) ? authError('storage-full') : authError('accounts-unavailable');
+  });
+  // Nothing may wait on them for a while; the failure is handed to those that do.
+  settled.catch(() => undefined);
+  return settled;
+}
+
 interface Listener {
   readonly next: (user: AuthUser | null) => void;
   readonly error: ((error: AuthError) => void) | undefined;
@@ -140,6 +165,8 @@ class LocalAuth implements LocalAuthClient {
   readonly #iterations: number;
   readonly #time: LocalAuthTime;
   readonly #diagnostics: Diagnostics;
+  /** Settles once the accounts are in the database; what reads an account waits for it. */
+  readonly #accountsReady: Promise<void>;
   /**
    * Sign-in tries that a full storage kept from being stored, by address: this tab goes on
    * counting them, so that a full storage neither keeps anyone out nor lifts a lockout.
@@ -158,8 +185,10 @@ class LocalAuth implements LocalAuthClient {
     time: LocalAuthTime,
     diagnostics: Diagnostics,
     session: StoredSession | undefined,
+    accountsReady: Promise<void>,
   ) {
     this.#db = db;
+    this.#accountsReady = accountsReady;
     this.#databaseName = databaseName;
     this.#iterations = iterations;
     this.#time = time;
@@ -228,6 +257,7 @@ class LocalAuth implements LocalAuthClient {
     return guarded(async () => {
       const current = this.#signedIn(user);
       if (newPassword.length < minPasswordLength) throw authError('weak-password');
+      await this.#accountsReady;
       const hash = await hashPassword(newPassword, this.#iterations);
       await this.#db.transaction('rw', this.#db.accounts, async () => {
         const account = await this.#db.accounts.where('uid').equals(current.uid).first();
@@ -242,6 +272,7 @@ class LocalAuth implements LocalAuthClient {
       if (email === '') throw authError('missing-email');
       // An address of the wrong form is not one that could have an account.
       if (!isEmailAddress(email)) throw authError('invalid-email');
+      await this.#accountsReady;
       const account = await this.#db.accounts.get(emailKey(email));
       if (account === undefined) throw authError('user-not-found');
       await this.#db.outbox.add({
@@ -280,6 +311,7 @@ class LocalAuth implements LocalAuthClient {
   ): Promise<StoredAccount> {
     if (!isEmailAddress(email)) throw authError('invalid-email');
     if (password === '') throw authError('missing-password');
+    await this.#accountsReady;
     const key = emailKey(email);
     const account = counted ? await this.#countTry(key) : await this.#db.accounts.get(key);
     if (account === undefined) {
@@ -402,12 +434,20 @@ export async function openLocalAuthClient(options: LocalAuthOptions): Promise<Lo
   const databaseName = options.databaseName ?? defaultAuthDatabaseName;
   const iterations = options.passwordIterations ?? defaultPasswordIterations;
   const db = openAuthDatabase(databaseName);
+  const diagnostics = options.diagnostics ?? noDiagnostics;
   try {
     await db.open();
-    await ensureAccounts(db, options.accounts, iterations);
+    const { accounts } = options;
+    let accountsReady: Promise<void>;
+    if (accounts instanceof Promise) {
+      accountsReady = laterAccounts(db, accounts, iterations, diagnostics);
+    } else {
+      await ensureAccounts(db, accounts, iterations);
+      accountsReady = Promise.resolve();
+    }
     const session = await db.session.get('current');
     const time = { clock: options.clock ?? deviceClock, wait: options.wait ?? waitFor };
-    return new LocalAuth(db, databaseName, iterations, time, options.diagnostics ?? noDiagnostics, session);
+    return new LocalAuth(db, databaseName, iterations, time, diagnostics, session, accountsReady);
   } catch (error) {
     db.close();
     throw error;

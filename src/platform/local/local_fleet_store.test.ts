@@ -3,10 +3,12 @@ import { makeDemoFleet } from '../../fleet_feed/demo_fleet';
 import { parseFixture } from '../../fleet_feed/fixture_format';
 import { seededRandom } from '../../fleet_feed/simulator_step';
 import { customerCode, fromDoc } from '../../model/realtime_model';
+import { RecordingDiagnostics } from '../../test/fake_platform';
 import type { QuerySnapshot } from '../fleet_store';
 import { Timestamp } from '../timestamp';
 import { runSimulatorStep } from './local_fleet_simulator';
-import { openLocalFleetStore, type LocalFleetStore } from './local_fleet_store';
+import type { Fixture } from './fixture';
+import { openLocalFleetStore, startLocalFleetStore, type LocalFleetStore } from './local_fleet_store';
 
 const t0 = Date.UTC(2022, 1, 3, 2, 5, 7) * 1000 + 123_456;
 const hour = 3_600_000_000;
@@ -136,5 +138,53 @@ describe('the simulator on the embedded fleet', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('the embedded fleet while its fixture is still on its way', () => {
+  function later() {
+    let arrive: (fixture: Fixture) => void = () => undefined;
+    let fail: (error: Error) => void = () => undefined;
+    const fixture = new Promise<Fixture>((resolve, reject) => {
+      arrive = resolve;
+      fail = reject;
+    });
+    return { fixture, arrive, fail };
+  }
+
+  function bigFixture(vehicles: number): Fixture {
+    return parseFixture({
+      realtime: Array.from({ length: vehicles }, (_, i) => ({ id: `V${String(i).padStart(5, '0')}`, fields: { Cus: '2800', Speed: i % 90 } })),
+    });
+  }
+
+  it('gives a list opened meanwhile nothing until the whole fleet is in, never a part of it', async () => {
+    const { fixture, arrive } = later();
+    const store = startLocalFleetStore({ fixture, simulator: false, databaseName: `later-${counter++}`, nowMicros: () => t0 });
+    opened.push(store);
+    const heard: number[] = [];
+    const stop = store.listenQuery({ collection: 'realtime', filters: [] }, (s) => heard.push(s.docs.length), (error) => {
+      throw error;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(heard).toEqual([]);
+    // More than one slice of the seed, so a listener answered between slices would see a part.
+    arrive(bigFixture(2500));
+    await expect.poll(() => heard, { timeout: 10_000 }).toEqual([2500]);
+    stop();
+  });
+
+  it('ends the lists with the reason when the fixture cannot be had, and says so on the console', async () => {
+    const { fixture, fail } = later();
+    const diagnostics = new RecordingDiagnostics();
+    const store = startLocalFleetStore({ fixture, simulator: false, databaseName: `later-${counter++}`, diagnostics });
+    opened.push(store);
+    const failure = new Promise<Error>((resolve) => {
+      store.listenQuery({ collection: 'realtime', filters: [] }, () => undefined, resolve);
+    });
+    fail(new Error('The fixture /fixtures/demo_fleet.json could not be fetched: HTTP 404'));
+    // The user reads a Thai reason; the console keeps the file and the cause.
+    expect((await failure).message).toBe('ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้ กรุณาลองใหม่ภายหลัง');
+    expect(diagnostics.lines).toEqual(['the fleet could not be seeded: The fixture /fixtures/demo_fleet.json could not be fetched: HTTP 404']);
   });
 });

@@ -8,6 +8,7 @@ import { storageFullCode, storageFullMessage } from '../storage_full';
 import type { Fixture } from './fixture';
 import { FleetCache } from './local_fleet_cache';
 import { activeAtKey, defaultFleetDatabaseName, documentPath, FleetDatabase, seededFixtureKey, toStored } from './local_fleet_database';
+import { afterNextPaint } from './after_paint';
 import { startLocalSimulator } from './local_fleet_simulator';
 import { isQuotaExceeded } from './quota_exceeded';
 
@@ -17,7 +18,8 @@ const keepProgressMicros = 12 * 3_600_000_000;
 const seedSlice = 1000;
 
 export interface LocalFleetStoreOptions {
-  readonly fixture: Fixture;
+  /** Start-up hands over the fixture while it is still being fetched and checked. */
+  readonly fixture: Fixture | Promise<Fixture>;
   /** Whether this tab takes part in moving the fleet (one tab at a time does). */
   readonly simulator: boolean;
   /** The IndexedDB database; tests give each case its own. */
@@ -142,31 +144,19 @@ export function startLocalFleetStore(options: LocalFleetStoreOptions): LocalFlee
   return store;
 }
 
-async function openAndSeed(db: FleetDatabase, fixture: Fixture, nowMicros: () => number): Promise<void> {
+async function openAndSeed(db: FleetDatabase, fixture: Fixture | Promise<Fixture>, nowMicros: () => number): Promise<void> {
+  const arriving = Promise.resolve(fixture);
+  // Its failure is this seed's, awaited below; it is no unhandled rejection while the database opens.
+  arriving.catch(() => undefined);
   await db.open();
   await afterNextPaint();
+  const checked = await arriving;
   try {
-    await seedIfNeeded(db, fixture, nowMicros());
+    await seedIfNeeded(db, checked, nowMicros());
   } catch (error) {
     // What the lists show in place of the fleet: the reason in words the user can act on.
     throw isQuotaExceeded(error) ? new FleetStoreError(storageFullCode, storageFullMessage) : error;
   }
-}
-
-/**
- * Settles once the browser has had a frame to paint what start-up rendered, so that writing a
- * big fleet does not hold back the first screen; at once where nothing is painted.
- */
-function afterNextPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) return Promise.resolve();
-  return new Promise((resolve) => {
-    // A frame that never comes (a tab hidden meanwhile) delays the seed by a moment, not for good.
-    const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      setTimeout(resolve, 0);
-    });
-  });
 }
 
 /** Opens (and if needed seeds) the embedded fleet, and starts the simulator when asked to. */

@@ -6,25 +6,31 @@ import { browserPackageInfo } from '../browser/browser_package_info';
 import { browserPreferences } from '../browser/browser_preferences';
 import { loadFleetMapSurface, loadMapSurface } from '../map/load_map_surface';
 import type { Platform } from '../platform';
+import { afterNextPaint, yieldToPage } from './after_paint';
 import { loadFixture } from './fixture';
 import { openLocalAuthClient } from './local_auth_client';
 import { startLocalFleetStore } from './local_fleet_store';
 import { openLocalPhotoStore } from './local_photo_store';
+import { openingAuthClient } from './opening_auth_client';
 
-/** The embedded backend on IndexedDB: the default when no Firebase project is configured. */
-export async function createLocalPlatform(config: AppConfig): Promise<Platform> {
+/**
+ * The embedded backend on IndexedDB: the default when no Firebase project is configured. Made
+ * at once, so that the sign-in screen paints first: the fixture is fetched meanwhile and read
+ * and checked after that paint, in slices; the accounts are made from it, and the fleet seeded,
+ * once it is in. A sign-in pressed before waits for the accounts; the lists wait for the seed.
+ */
+export function createLocalPlatform(config: AppConfig): Platform {
   const diagnostics = consoleDiagnostics();
   const clock = browserClock();
   // A relative fixture path lies below the app's base, whatever screen's address the page opened at.
   const appRoot = new URL(import.meta.env.BASE_URL, window.location.origin);
-  const fixture = await loadFixture(new URL(config.local.fixtureUrl, appRoot).href);
-  const auth = await openLocalAuthClient({
-    accounts: [{ email: config.local.demoEmail, password: config.local.demoPassword }, ...fixture.accounts],
-    clock,
+  const fixture = loadFixture(new URL(config.local.fixtureUrl, appRoot).href, { checkAfter: afterNextPaint(), pause: yieldToPage });
+  const demoAccount = { email: config.local.demoEmail, password: config.local.demoPassword };
+  const auth = openingAuthClient(
+    openLocalAuthClient({ accounts: fixture.then((checked) => [demoAccount, ...checked.accounts]), clock, diagnostics }),
     diagnostics,
-  });
-  // The sign-in screen needs only the accounts: the fleet seeds itself meanwhile, and its
-  // listeners hear their first snapshot once the seed is in.
+  );
+  // The fleet's listeners hear their first snapshot once the whole fixture is in.
   const fleet = startLocalFleetStore({ fixture, simulator: config.local.simulator, diagnostics });
   return {
     backendName: 'local',
