@@ -130,3 +130,45 @@ test.describe('wrong passwords in a row on the embedded backend, on a small phon
     await expect(home(page)).toBeVisible();
   });
 });
+
+test.describe('a sign-in while the embedded backend still reads its fixture, on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 }, hasTouch: true });
+
+  async function pressSignIn(page: Page): Promise<void> {
+    await page.getByRole('textbox', { name: 'อีเมล' }).fill(demoEmail);
+    await page.getByRole('textbox', { name: 'รหัสผ่าน', exact: true }).fill(demoPassword);
+    await signInButton(page).tap();
+  }
+
+  test('waits for the accounts, then signs in', async ({ page }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/fixtures/demo_fleet.json*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    await pressSignIn(page);
+    await page.waitForTimeout(500);
+    // No refusal while they are on their way.
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    release();
+    await expect(home(page)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('says in Thai that the accounts could not be loaded when the fixture cannot be had', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.route('**/fixtures/demo_fleet.json*', (route) => route.fulfill({ status: 404, body: '' }));
+    await openApp(page);
+    await pressSignIn(page);
+    const dialog = page.getByRole('dialog', { name: 'ข้อมูลไม่ถูกต้อง' });
+    await expect(dialog).toContainText('โหลดข้อมูลบัญชีผู้ใช้ไม่สำเร็จ กรุณาโหลดหน้าใหม่แล้วลองอีกครั้ง');
+    await page.screenshot({ path: test.info().outputPath('accounts-unavailable.png'), animations: 'disabled' });
+    expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(/^the accounts could not be made: The fixture .* HTTP 404$/)]));
+    expect(lines.join('\n')).not.toContain(demoPassword);
+  });
+});

@@ -20,15 +20,46 @@ async function fillStorage(page: Page): Promise<void> {
   });
 }
 
+/** How many accounts the embedded backend's account database holds, read in the page. */
+function accountCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const request = indexedDB.open('orvafleet-auth');
+        request.onerror = () => {
+          resolve(0);
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('accounts')) {
+            db.close();
+            resolve(0);
+            return;
+          }
+          const count = db.transaction('accounts').objectStore('accounts').count();
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => {
+            db.close();
+            resolve(0);
+          };
+        };
+      }),
+  );
+}
+
 test.describe('the embedded backend on a full storage, on a small phone', () => {
   test.use({ viewport: { width: 360, height: 640 }, hasTouch: true });
 
   test('signs in all the same, and the vehicle list says why there is no fleet', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    // The accounts are made on the first start; the storage fills up afterwards.
+    // The accounts are made on the first start, once its fixture is in; the storage fills up afterwards.
     await openApp(page);
     await expect(signInButton(page)).toBeVisible();
+    await expect.poll(() => accountCount(page)).toBeGreaterThan(0);
     await fillStorage(page);
     // Another fleet must be written in place of the stored one, and cannot be.
     await openApp(page, {
