@@ -21,6 +21,12 @@ import { versionLine } from '../../function/version_text';
 
 // Below the app's base: the sign-in screen also shows at the address of a screen that waits for it.
 export const loginIllustrationPath = `${import.meta.env.BASE_URL}images/logistics_cartoon.jpg`;
+/**
+ * The illustration's own size in pixels. Given to the image, it keeps the illustration's place
+ * from the first paint on, so the fields do not jump down when the picture arrives.
+ */
+const illustrationWidth = 720;
+const illustrationHeight = 480;
 /** Blue of the link to the password reset screen. */
 export const forgotPasswordLinkColor = '#1976D2';
 /** Black at 38 % opacity, the grey of the version line. */
@@ -123,7 +129,9 @@ export function LoginCompanyScreen({ auth: givenAuth }: { readonly auth?: AuthSe
           component="img"
           src={loginIllustrationPath}
           alt=""
-          sx={{ display: 'block', flex: '0 1 auto', minHeight: 0, maxWidth: '100%', objectFit: 'contain' }}
+          width={illustrationWidth}
+          height={illustrationHeight}
+          sx={{ display: 'block', flex: '0 1 auto', minHeight: 0, maxWidth: '100%', height: 'auto', objectFit: 'contain' }}
         />
         <Box sx={{ height: 30, flexShrink: 0 }} />
         <Box sx={{ width: '100%', flexShrink: 0 }}>
