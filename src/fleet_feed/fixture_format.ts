@@ -258,7 +258,7 @@ export function parseFixtureText(text: string): FixtureData {
 }
 
 /** Documents checked between two pauses of {@link parseFixtureTextInSlices}. */
-export const fixtureCheckSlice = 500;
+export const fixtureCheckSlice = 250;
 
 /**
  * {@link parseFixtureText} in slices of {@link fixtureCheckSlice} documents with `pause()`

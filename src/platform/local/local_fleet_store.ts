@@ -15,7 +15,12 @@ import { isQuotaExceeded } from './quota_exceeded';
 /** The collection that the fixture seeds. */
 const fleetCollection = 'realtime';
 const keepProgressMicros = 12 * 3_600_000_000;
-const seedSlice = 1000;
+/**
+ * Documents written by one request of the seed. The page gets a turn between two requests (the
+ * transaction allows no other pause), so a slice's work, about 60 ms on a slow phone, is the
+ * longest a touch waits while a big fleet goes in.
+ */
+const seedSlice = 250;
 
 export interface LocalFleetStoreOptions {
   /** Start-up hands over the fixture while it is still being fetched and checked. */
@@ -111,10 +116,10 @@ async function seedIfNeeded(db: FleetDatabase, fixture: Fixture, nowMicros: numb
     const recent = typeof activeAt === 'number' && nowMicros - activeAt < keepProgressMicros;
     if (seeded?.value === fixture.identity && recent && (count > 0 || fixture.realtime.length === 0)) return;
     await db.documents.where('collection').equals(fleetCollection).delete();
-    const documents = resolveFixtureDocuments(fixture.realtime, nowMicros);
-    // In slices, so that the screen stays responsive while a big fleet goes in.
-    for (let start = 0; start < documents.length; start += seedSlice) {
-      await db.documents.bulkPut(documents.slice(start, start + seedSlice).map((document) => toStored(fleetCollection, document)));
+    // In slices, each resolved and converted on its own, so that the screen stays responsive while a big fleet goes in.
+    for (let start = 0; start < fixture.realtime.length; start += seedSlice) {
+      const documents = resolveFixtureDocuments(fixture.realtime.slice(start, start + seedSlice), nowMicros);
+      await db.documents.bulkPut(documents.map((document) => toStored(fleetCollection, document)));
     }
     await db.meta.put({ key: seededFixtureKey, value: fixture.identity });
     await db.meta.put({ key: activeAtKey, value: nowMicros });
