@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { tsImport } from 'tsx/esm/api';
 import { chromiumPath } from '../scripts/chromium_path.mjs';
+import { backendHeapShare } from './heap_share.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = dirname(here);
@@ -447,6 +448,8 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
   await page.waitForFunction((n) => window.__bench.headingText()?.includes(` ${n}  คัน`), vehicles);
   await settle(page, 1000);
   const heapList = await heapAfterGc(cdp);
+  // What of it the embedded backend's copy of the fleet holds, from a heap snapshot (which collects garbage first).
+  const heapListBackend = (await backendHeapShare(cdp)).backendBytes;
 
   // Scrolling from top to bottom at a steady pace, on the list as it opened.
   const freshScrolls = await scrollRuns(page, scroll);
@@ -493,7 +496,7 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
     signInPaintColdMs: figure(coldPaints),
     signInPaintWarmMs: figure(warmPaints),
     touchToRowsMs: figure(touchTimes),
-    heap: { signIn: heapSignIn, home: heapHome, list: heapList },
+    heap: { signIn: heapSignIn, home: heapHome, list: heapList, listBackend: heapListBackend },
     keystrokeMs: figure(keyTimes.map((k) => k.ms)),
     keystrokeP95Ms: percentile(keyTimes.map((k) => k.ms), 95),
     keystrokeByText: Object.fromEntries(
@@ -763,6 +766,8 @@ function printTable(results, options) {
     row('  frames over two refreshes, per run, after the search', (r) => r.app.scrollAfterSearchDroppedFrames, 0);
     row('  scroll pace (px/s)', (r) => r.app.scrollPxPerSecond, 0);
     row('6 heap after GC, "All" list open (MB)', (r) => r.app.heap.list / 1e6, 1, (_rt, n) => heapTargetMB(n));
+    row('  of it, held by the embedded backend\'s fleet copy (MB)', (r) => r.app.heap.listBackend / 1e6, 1);
+    row('  the rest: the app, its records and code (MB)', (r) => (r.app.heap.list - r.app.heap.listBackend) / 1e6, 1);
     row('  heap on the sign-in screen (MB)', (r) => r.app.heap.signIn / 1e6, 1);
     row('  heap on the home screen (MB)', (r) => r.app.heap.home / 1e6, 1);
     row('  heap of the list fed by hand, no backend (MB)', (r) => r.handFed.heapBytes / 1e6, 1);
