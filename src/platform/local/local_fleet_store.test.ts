@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeDemoFleet } from '../../fleet_feed/demo_fleet';
 import { parseFixture } from '../../fleet_feed/fixture_format';
@@ -102,6 +104,25 @@ describe('the simulator on the embedded fleet', () => {
     const records = latest.docs.map(fromDoc);
     expect(records.some((r) => r.datetime.micros > t0)).toBe(true);
     stop();
+  });
+
+  it('lets the fixture go once the fleet is seeded, while the simulator runs on', async () => {
+    setFlagsFromString('--expose-gc');
+    const collect = runInNewContext('gc') as () => void;
+    // Only the store holds the fixture; with its own clock, which the simulator keeps for as long as it runs.
+    const start = () => {
+      const fixture = fixtureOf(50);
+      const started = startLocalFleetStore({ fixture, simulator: true, simulatorIntervalMs: 60_000, databaseName: `fixture-${counter++}` });
+      return { held: new WeakRef(fixture), store: started };
+    };
+    const { held, store } = start();
+    opened.push(store);
+    await store.ready;
+    expect(await speeds(store)).toEqual([['M1', 50], ['M2', 1]]);
+    // A weak reference holds its object until the task that made or read it has ended.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    collect();
+    expect(held.deref()).toBeUndefined();
   });
 
   it('runs in one tab at a time', async () => {

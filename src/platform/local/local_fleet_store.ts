@@ -133,10 +133,11 @@ async function seedIfNeeded(db: FleetDatabase, fixture: Fixture, nowMicros: numb
  * them as an error. The simulator, when asked for, starts after the seed.
  */
 export function startLocalFleetStore(options: LocalFleetStoreOptions): LocalFleetStore {
-  const nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
-  const { simulator, simulatorIntervalMs = 3000 } = options;
+  // Nothing that outlives the seed keeps the fixture, whose copy of a big fleet is freed once
+  // written: no function made here refers to `options`, since the simulator keeps the clock
+  // for as long as it runs, and with it every variable of this call that a function refers to.
+  const { simulator, simulatorIntervalMs = 3000, diagnostics, nowMicros = epochMicros } = options;
   const db = new FleetDatabase(options.databaseName ?? defaultFleetDatabaseName);
-  // Nothing that outlives the seed keeps the fixture: its copy of a big fleet is freed once written.
   const ready = openAndSeed(db, options.fixture, nowMicros);
   const store = new LocalFleetStore(db, ready);
   ready.then(
@@ -144,9 +145,13 @@ export function startLocalFleetStore(options: LocalFleetStoreOptions): LocalFlee
       if (simulator) store.attachSimulator(startLocalSimulator(db, { nowMicros, intervalMs: simulatorIntervalMs }));
     },
     // The listeners hear of the failure; nothing else waits on it.
-    (error: unknown) => options.diagnostics?.log(`the fleet could not be seeded: ${error instanceof Error ? error.message : String(error)}`),
+    (error: unknown) => diagnostics?.log(`the fleet could not be seeded: ${error instanceof Error ? error.message : String(error)}`),
   );
   return store;
+}
+
+function epochMicros(): number {
+  return Date.now() * 1000;
 }
 
 async function openAndSeed(db: FleetDatabase, fixture: Fixture | Promise<Fixture>, nowMicros: () => number): Promise<void> {
