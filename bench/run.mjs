@@ -450,6 +450,8 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
   const heapList = await heapAfterGc(cdp);
   // What of it the embedded backend's copy of the fleet holds, from a heap snapshot (which collects garbage first).
   const heapListBackend = (await backendHeapShare(cdp)).backendBytes;
+  // Taking the snapshot leaves garbage behind: collected now, not during the figures that follow.
+  await heapAfterGc(cdp);
 
   // Scrolling from top to bottom at a steady pace, on the list as it opened.
   const freshScrolls = await scrollRuns(page, scroll);
