@@ -25,10 +25,12 @@ export function HomeMenuGroupItemWidget({ title, imagePath, onTap, radius }: Hom
   return (
     <Card sx={{ m: '2px', borderRadius: `${radius}px`, flex: 1, minWidth: 0, display: 'flex' }}>
       {/* The press shows the plain ripple of the list rows: the toolkit's ripple re-renders the
-          tile at the press and at the lift, on the way to the screen that the touch opens. */}
+          tile at the press and at the lift, on the way to the screen that the touch opens, and
+          without its touch ripple the toolkit does not even mount it at the first press. */}
       <CardActionArea
         onClick={onTap}
         disableRipple
+        disableTouchRipple
         onPointerDown={startPressRipple}
         onPointerUp={endPressRipple}
         onPointerLeave={endPressRipple}
