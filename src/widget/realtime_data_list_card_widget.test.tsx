@@ -210,15 +210,46 @@ describe('RealtimeDataListCardWidget', () => {
   });
 
   it('shows the rows in view first, then the rows beyond it, when the list opens and when the search text changes', async () => {
-    // A view of 640 holds 8 rows of 80; 4 more are made below it once the first frame is painted.
+    // A view of 640 holds 8 rows of 80; once the first frame is painted, the rows up to the end of
+    // the next step of 4 below it are made too, and 4 beyond them.
     const big = Array.from({ length: 10_000 }, (_, i) => record(String(100000 + i), `P ${i}`));
     const { input } = mount(big, 'All');
     expect(plates()).toHaveLength(8);
-    await vi.waitFor(() => expect(plates()).toHaveLength(12));
+    await vi.waitFor(() => expect(plates()).toHaveLength(16));
 
     fireEvent.change(input, { target: { value: 'P 1' } });
     expect(plates()).toEqual(['P 1', 'P 10', 'P 11', 'P 12', 'P 13', 'P 14', 'P 15', 'P 16']);
-    await vi.waitFor(() => expect(plates()).toHaveLength(12));
+    await vi.waitFor(() => expect(plates()).toHaveLength(16));
+  });
+
+  it('changes the rows in the page only in steps of four, at both ends at once, in the order they are shown', async () => {
+    const big = Array.from({ length: 10_000 }, (_, i) => record(String(100000 + i), `P ${i}`));
+    mount(big, 'All');
+    await vi.waitFor(() => expect(plates()).toHaveLength(16));
+    const scroller = screen.getByTestId('realtime-rows');
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top, set: (value: number) => (top = value) });
+    const scrollTo = (rows: number) => {
+      top = rows * 80;
+      fireEvent.scroll(scroller);
+    };
+    const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, i) => `P ${first + i}`);
+
+    // Half a row down, the view shows parts of 9 rows; the page holds them, the rest of their step of
+    // 4 and 4 more at each end.
+    for (const [rows, first, last] of [
+      [0.5, 0, 16],
+      [3.5, 0, 16],
+      [4.5, 0, 20],
+      [7.5, 0, 20],
+      [8.5, 4, 24],
+      [11.5, 4, 24],
+      [12.5, 8, 28],
+      [6.5, 0, 20],
+    ] as const) {
+      scrollTo(rows);
+      await vi.waitFor(() => expect(plates()).toEqual(range(first, last)));
+    }
   });
 
   describe('typing one text after another finds what a fresh search of the last text finds', () => {

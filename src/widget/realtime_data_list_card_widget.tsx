@@ -3,7 +3,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef, useState, type ChangeEvent, type RefObject } from 'react';
 import { listKeyAll, statusGroupOf, type RealtimeListRecord, type RealtimeModel, type StatusGroup } from '../model/realtime_model';
 import { usePlatform } from '../platform/platform_context';
@@ -45,6 +45,13 @@ const initialRowsRect = () => ({ width: window.innerWidth, height: window.innerH
  * these in the next task, off the path from the touch or keystroke to the painted rows.
  */
 const overscanRows = 4;
+/**
+ * Once the rows beyond the view are made, the page's rows change in steps of this many at each
+ * end, together: a scroll that brings in one row at a time changed the page (a render, a layout, a
+ * repaint of every row kept, a new set of layers) once for each row entering and once more for each
+ * row leaving; in steps, once for every few rows.
+ */
+const rowStep = 4;
 /**
  * While the rows move they take no pointer, so a mouse resting over the list does not hover a
  * new row every frame (each one a restyle, a layout and four events); they take it again once
@@ -179,6 +186,7 @@ function RealtimeRows({ rows, rowSet, nowMicros, onRowTap, selectedId }: Realtim
   usePointerOffWhileScrolling(scrollRef);
   // By document id: two documents may carry the same "Mbl", and keys must be unique.
   const getItemKey = useCallback((index: number) => rows[index]?.documentId ?? index, [rows]);
+  const rangeExtractor = useSteppedRange();
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are not memoisable by the compiler; this component does not rely on it
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -187,6 +195,7 @@ function RealtimeRows({ rows, rowSet, nowMicros, onRowTap, selectedId }: Realtim
     overscan,
     getItemKey,
     initialRect: initialRowsRect(),
+    rangeExtractor,
   });
   return (
     <div ref={scrollRef} className="orva-rows" data-testid="realtime-rows">
@@ -237,6 +246,28 @@ function usePointerOffWhileScrolling(scrollRef: RefObject<HTMLElement | null>): 
       rest();
     };
   }, [scrollRef]);
+}
+
+/**
+ * The rows the page holds: those in view and `overscan` beyond each edge, widened so that both
+ * ends move only in steps of `rowStep`. The window is as many rows long wherever the list stands
+ * (the most rows the view has held), so that the row leaving at one end and the one entering at
+ * the other change the page in the same render. Without rows beyond the view (the first paint of
+ * a new set of rows) it is the rows in view alone.
+ */
+function useSteppedRange(): (range: Range) => number[] {
+  const widestView = useRef(0);
+  return useCallback((range: Range) => {
+    const { startIndex, endIndex, overscan, count } = range;
+    if (overscan === 0) return defaultRangeExtractor(range);
+    widestView.current = Math.max(widestView.current, endIndex - startIndex + 1);
+    const stepStart = startIndex - (startIndex % rowStep);
+    const first = Math.max(0, stepStart - overscan);
+    const last = Math.min(count - 1, Math.max(endIndex, stepStart + rowStep - 1 + widestView.current) + overscan);
+    const indexes: number[] = [];
+    for (let index = first; index <= last; index++) indexes.push(index);
+    return indexes;
+  }, []);
 }
 
 /** No rows beyond the view until the frame showing `rowSet` has been painted, then `overscanRows`. */
