@@ -29,6 +29,9 @@ test.describe('fleet map of 10,000 vehicles', () => {
     const tile = page.getByText('แผนที่รถทั้งหมด', { exact: true });
     await expect(tile).toBeVisible();
     // The sign-in and the seeding of the embedded store are not the map's; its own work starts here.
+    // The seed runs after the first paint, and home's chart waits for it: once its spinner has gone
+    // the whole fleet is in.
+    await expect(page.getByRole('progressbar', { name: 'กำลังโหลด' })).toHaveCount(0, { timeout: 60_000 });
     await page.waitForTimeout(1000);
     await page.evaluate(() => {
       window.longTasks = [];
