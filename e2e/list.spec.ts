@@ -289,19 +289,28 @@ for (const [how, device, scrollDown] of listScrolls) {
       expect(last).toBeGreaterThan(1000);
 
       // The card under the pointer is what the page hands a press there, not the scroller: once
-      // the rows have taken the pointer again, a short while after the last scroll.
+      // the rows have taken the pointer again, a short while after the last scroll. Where the list
+      // came to rest decides whether the middle lies on a card or in the gap between two, so the
+      // press goes to the nearest point a few pixels up or down that lies on one.
       const plateUnder = () =>
         page.evaluate(({ x, y }) => {
-          const card = document.elementFromPoint(x, y)?.closest('.orva-card');
-          return card?.querySelector('[data-testid="row-license"]')?.textContent ?? null;
+          for (const dy of [0, 6, -6, 12, -12]) {
+            const card = document.elementFromPoint(x, y + dy)?.closest('.orva-card');
+            const plate = card?.querySelector('[data-testid="row-license"]')?.textContent;
+            if (plate !== undefined) return { plate, y: y + dy };
+          }
+          return null;
         }, at);
-      await expect.poll(plateUnder).toMatch(/^รส \d{3}$/);
-      const under = await plateUnder();
+      await expect.poll(async () => (await plateUnder())?.plate ?? null).toMatch(/^รส \d{3}$/);
+      const found = await plateUnder();
+      const under = found?.plate ?? null;
       expect(under).toMatch(/^รส \d{3}$/);
       expect(under).not.toBe('รส 000');
+      const pressAt = { x: at.x, y: found?.y ?? at.y };
       if (device.hasTouch) {
-        await page.touchscreen.tap(at.x, at.y);
+        await page.touchscreen.tap(pressAt.x, pressAt.y);
       } else {
+        await page.mouse.move(pressAt.x, pressAt.y);
         await page.mouse.down();
         await page.mouse.up();
       }
