@@ -3,26 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImageCropper } from '../platform/image_cropper';
 import type { ImagePicker, LocalFile } from '../platform/image_picker';
 import { PhotoStoreError, type PhotoStore, type UploadMetadata, type UploadProgress } from '../platform/photo_store';
+import { deferred, type Deferred } from '../test/deferred';
 import { fakePlatform } from '../test/fake_platform';
 import { renderWithApp } from '../test/render_with_app';
 import { ImageCropperProvider } from './use_image_cropper';
 import { noImageAsset, VehiclePhotoWidget } from './vehicle_photo_widget';
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: Error) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface ScriptedUpload {
   readonly objectPath: string;

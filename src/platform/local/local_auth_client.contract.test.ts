@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { fillStorage } from '../../test/full_storage';
 import { RecordingDiagnostics } from '../../test/fake_platform';
 import { AuthError, type AuthClient, type AuthUser } from '../auth_client';
@@ -249,13 +250,8 @@ describe('local authentication client on a full storage', () => {
 
 describe('local authentication client whose accounts arrive after it opened', () => {
   function later() {
-    let arrive: (accounts: readonly FixtureAccount[]) => void = () => undefined;
-    let fail: (error: Error) => void = () => undefined;
-    const accounts = new Promise<readonly FixtureAccount[]>((resolve, reject) => {
-      arrive = resolve;
-      fail = reject;
-    });
-    return { accounts, arrive, fail };
+    const { promise, resolve, reject } = deferred<readonly FixtureAccount[]>();
+    return { accounts: promise, arrive: resolve, fail: reject };
   }
 
   it('holds a sign-in pressed meanwhile until they are in, then signs in', async () => {

@@ -5,6 +5,7 @@ import { makeDemoFleet } from '../../fleet_feed/demo_fleet';
 import { parseFixture } from '../../fleet_feed/fixture_format';
 import { seededRandom } from '../../fleet_feed/simulator_step';
 import { customerCode, fromDoc } from '../../model/realtime_model';
+import { deferred } from '../../test/deferred';
 import { RecordingDiagnostics } from '../../test/fake_platform';
 import type { QuerySnapshot } from '../fleet_store';
 import { Timestamp } from '../timestamp';
@@ -164,13 +165,8 @@ describe('the simulator on the embedded fleet', () => {
 
 describe('the embedded fleet while its fixture is still on its way', () => {
   function later() {
-    let arrive: (fixture: Fixture) => void = () => undefined;
-    let fail: (error: Error) => void = () => undefined;
-    const fixture = new Promise<Fixture>((resolve, reject) => {
-      arrive = resolve;
-      fail = reject;
-    });
-    return { fixture, arrive, fail };
+    const { promise, resolve, reject } = deferred<Fixture>();
+    return { fixture: promise, arrive: resolve, fail: reject };
   }
 
   function bigFixture(vehicles: number): Fixture {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { RecordingDiagnostics } from '../../test/fake_platform';
 import { openTestAuth, testEmail, testPassword } from '../../test/local_auth';
 import type { AuthClient, AuthError } from '../auth_client';
@@ -6,13 +7,8 @@ import { authMessages } from '../auth_messages';
 import { openingAuthClient } from './opening_auth_client';
 
 function opening() {
-  let open: (client: AuthClient) => void = () => undefined;
-  let fail: (error: unknown) => void = () => undefined;
-  const promise = new Promise<AuthClient>((resolve, reject) => {
-    open = resolve;
-    fail = reject;
-  });
-  return { promise, open, fail };
+  const { promise, resolve, reject } = deferred<AuthClient>();
+  return { promise, open: resolve, fail: reject };
 }
 
 describe('an authentication client that is still opening', () => {
