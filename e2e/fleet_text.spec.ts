@@ -141,10 +141,14 @@ for (const { name, viewport, touch } of situations) {
     test('a word longer than its line breaks inside the row and the detail card, and a long identifier leaves the plate its room', async ({ page }) => {
       const card = row(page, '8800104');
       const cardBox = await card.boundingBox();
-      const placeBox = await card.locator('.orva-card-location bdi').boundingBox();
-      expect(placeBox).not.toBeNull();
+      // Where the place's letters reach, not its box: a word that did not break would run past the box.
+      const placeRight = await card.locator('.orva-card-location').evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().right;
+      });
       expect(cardBox).not.toBeNull();
-      if (placeBox !== null && cardBox !== null) expect(placeBox.x + placeBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+      if (cardBox !== null) expect(placeRight).toBeLessThanOrEqual(cardBox.x + cardBox.width);
 
       // A long identifier takes at most half the row, ends in an ellipsis and leaves the plate its room.
       const crowded = row(page, 'กง 5005');
@@ -154,7 +158,7 @@ for (const { name, viewport, touch } of situations) {
       if (crowdedBox === null || identifierBox === null) throw new Error('not on show');
       expect(identifierBox.width).toBeLessThanOrEqual(crowdedBox.width / 2 + 1);
       expect(identifierBox.height).toBe(38);
-      await expect(identifier.locator('bdi')).toHaveCSS('text-overflow', 'ellipsis');
+      await expect(identifier).toHaveCSS('text-overflow', 'ellipsis');
       await expect(crowded.getByTestId('row-license')).toBeVisible();
       expect((await crowded.getByTestId('row-license').boundingBox())?.width).toBeGreaterThan(40);
 

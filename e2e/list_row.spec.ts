@@ -49,7 +49,6 @@ async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: n
 test('a row keeps its layout: 50-high top row, badge 60 x 50, identifier box 38 high, the place under it on as many lines as it needs', async ({ page }) => {
   const card = row(page, 'กข 1001');
   const badge = card.getByTestId('icon-speed');
-  // The boxes that hold the texts, not the isolated runs of text inside them.
   const identifier = card.locator('.orva-card-identifier');
   const place = card.locator('.orva-card-location');
   await expect(identifier).toHaveText('8800001');

@@ -1,8 +1,7 @@
 import { formatReportTime } from '../function/report_time_format';
-import { fleetLineLimit, fleetParagraphLimit } from '../function/fleet_display_text';
+import { fleetDisplayText, fleetLineLimit, fleetParagraphLimit } from '../function/fleet_display_text';
 import type { RealtimeModel } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
-import { FleetText } from './fleet_text';
 import { IconSpeedWidget } from './icon_speed_widget';
 import { cancelPressRipple, endPressRipple, startPressRipple } from './press_ripple';
 import './realtime_card_widget.css';
@@ -19,7 +18,9 @@ interface RealtimeCardWidgetProps {
  * One vehicle of the list: badge, plate, report time, identifier and place; a touch opens its
  * detail screen. The whole card is one button, so its name is what it shows. Plain elements on
  * fixed classes (the stylesheet beside this file): a list of thousands mounts rows all the time
- * as it scrolls and searches, and a row of toolkit components costs many times more.
+ * as it scrolls and searches, and a row of toolkit components costs many times more. For the same
+ * reason each fleet text is the isolated run that `FleetText` would make, a `<bdi>`, carrying its
+ * box's class itself rather than sitting in a box of its own.
  */
 export function RealtimeCardWidget({ realtimeModel, onTap, selected = false }: RealtimeCardWidgetProps) {
   const navigator = useNavigator();
@@ -40,18 +41,14 @@ export function RealtimeCardWidget({ realtimeModel, onTap, selected = false }: R
       <span className="orva-card-top">
         <IconSpeedWidget realtimeModel={realtimeModel} />
         <span className="orva-card-text">
-          <span className="orva-card-plate" data-testid="row-license">
-            <FleetText text={realtimeModel.license} limit={fleetLineLimit} />
-          </span>
+          <bdi className="orva-card-plate" data-testid="row-license">
+            {fleetDisplayText(realtimeModel.license, fleetLineLimit)}
+          </bdi>
           <span className="orva-card-time">{formatReportTime(realtimeModel.datetime)}</span>
         </span>
-        <span className="orva-card-identifier">
-          <FleetText text={realtimeModel.mbl} limit={fleetLineLimit} />
-        </span>
+        <bdi className="orva-card-identifier">{fleetDisplayText(realtimeModel.mbl, fleetLineLimit)}</bdi>
       </span>
-      <span className="orva-card-location">
-        <FleetText text={realtimeModel.location} limit={fleetParagraphLimit} />
-      </span>
+      <bdi className="orva-card-location">{fleetDisplayText(realtimeModel.location, fleetParagraphLimit)}</bdi>
     </button>
   );
 }
