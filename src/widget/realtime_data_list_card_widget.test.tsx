@@ -252,6 +252,72 @@ describe('RealtimeDataListCardWidget', () => {
     }
   });
 
+  it('holds every row of a fleet of 50,000 in its height and covers the view with rows however far down it is scrolled', async () => {
+    const huge = Array.from({ length: 50_000 }, (_, i) => record(String(100000 + i), `P ${i}`));
+    mount(huge, 'All');
+    const scroller = screen.getByTestId('realtime-rows');
+    const height = () => parseFloat((scroller.firstElementChild as HTMLElement).style.height);
+    expect(height()).toBeGreaterThanOrEqual(50_000 * 79);
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, get: () => top, set: (value: number) => (top = value) });
+    const shownRows = () =>
+      [...scroller.querySelectorAll<HTMLElement>('.orva-rows-item')].map((item) => ({
+        plate: within(item).getByTestId('row-license').textContent,
+        start: Number(/translateY\(([\d.]+)px\)/.exec(item.style.transform)?.[1]),
+      }));
+    // Down past the first rows laid out, far down, and to the end; then back up.
+    for (const rows of [600, 5_000, 31_234, 50_000, 1_000, 0]) {
+      top = Math.max(0, Math.min(rows * 79, height() - 640));
+      fireEvent.scroll(scroller);
+      await vi.waitFor(() => {
+        const shown = shownRows();
+        expect(shown.length).toBeGreaterThan(0);
+        expect(Math.min(...shown.map((row) => row.start))).toBeLessThanOrEqual(top);
+        expect(Math.max(...shown.map((row) => row.start + 80))).toBeGreaterThanOrEqual(top + 640);
+        // One run of rows in list order, each under the last.
+        const first = Number(shown[0]?.plate.slice(2));
+        expect(shown.map((row) => row.plate)).toEqual(shown.map((_, i) => `P ${first + i}`));
+        for (let i = 1; i < shown.length; i++) expect(shown[i]?.start).toBeGreaterThan(shown[i - 1]?.start ?? Infinity);
+      });
+    }
+  });
+
+  it('places each row under the last when a new search text puts a taller vehicle where a shorter one was', () => {
+    // The place of a tall row takes two lines: 120 high, the others 80.
+    const saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.textContent.includes('สองบรรทัด') ? 120 : 80;
+      },
+    });
+    try {
+      // The view first shows the other vehicles, so that no X or Y row has been measured yet.
+      const list = [
+        ...Array.from({ length: 12 }, (_, i) => record(String(2000000 + i), `Q ${i}`)),
+        record('1000001', 'X 1'),
+        record('1000002', 'Y 1'),
+        record('1000003', 'X 2', { location: 'สองบรรทัด' }),
+        record('1000004', 'Y 2'),
+        record('1000005', 'X 3'),
+        record('1000006', 'Y 3'),
+      ];
+      const { input } = mount(list, 'All');
+      const starts = () =>
+        [...screen.getByTestId('realtime-rows').querySelectorAll<HTMLElement>('.orva-rows-item')].map((item) => item.style.transform);
+      fireEvent.change(input, { target: { value: 'Y' } });
+      expect(plates()).toEqual(['Y 1', 'Y 2', 'Y 3']);
+      expect(starts()).toEqual(['translateY(0px)', 'translateY(80px)', 'translateY(160px)']);
+      fireEvent.change(input, { target: { value: 'X' } });
+      expect(plates()).toEqual(['X 1', 'X 2', 'X 3']);
+      expect(starts()).toEqual(['translateY(0px)', 'translateY(80px)', 'translateY(200px)']);
+      fireEvent.change(input, { target: { value: 'Y' } });
+      expect(starts()).toEqual(['translateY(0px)', 'translateY(80px)', 'translateY(160px)']);
+    } finally {
+      if (saved !== undefined) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', saved);
+    }
+  });
+
   describe('typing one text after another finds what a fresh search of the last text finds', () => {
     const wider = [...fleet, record('9900004', 'XA 1'), record('8800005', 'กข 5612', { location: 'AB' })];
     it.each<[string, string[]]>([

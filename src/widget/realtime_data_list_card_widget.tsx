@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState, type ChangeEvent, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode, type RefObject } from 'react';
 import { listKeyAll, statusGroupOf, type RealtimeListRecord, type RealtimeModel, type StatusGroup } from '../model/realtime_model';
 import { usePlatform } from '../platform/platform_context';
 import { promptFamily } from '../theme';
@@ -59,6 +59,17 @@ const rowStep = 4;
  * `scrollend` is no sign of rest: the browser sends one after every programmatic step.
  */
 const scrollRestMs = 100;
+/**
+ * The virtualizer lays out the positions of the rows from the top down to a little past the
+ * view's end, this many rows at a time; the rows below stand in the scroll height at the
+ * estimated height. Its layout is remade from the first row at every new row count (a keystroke
+ * in the search field) and every new list (a snapshot): over the whole list, that was one
+ * object, key and size lookup per vehicle, 50,000 of them for the largest fleets, for a page
+ * that shows a dozen.
+ */
+const laidOutStep = 512;
+/** How far past the view's end the laid-out rows reach at least: the rows made beyond the view, and some. */
+const laidOutMarginPx = 1200;
 const scrollingAttribute = 'data-scrolling';
 
 const labelStyle = { color: headingLabelColor, fontFamily: promptFamily, fontSize: 14, fontWeight: 600 } as const;
@@ -126,28 +137,15 @@ export function RealtimeDataListCardWidget({
     diagnostics.log(String(searchResult.length));
     setSearch({ searchText: text, searchResult, searchCount: searchResult.length });
   };
+  const searchField = useSearchField(onSearchTextChanged);
 
   const searching = search.searchText !== '';
   const rows = searching ? search.searchResult : realtimeList;
   const count = searching ? search.searchCount : realtimeList.length;
 
-  const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onSearchTextChanged(event.target.value);
-
   return (
     <div className="orva-list">
-      <Card sx={searchFieldSx}>
-        {searchIcon}
-        <InputBase
-          value={search.searchText}
-          onChange={onChange}
-          placeholder={searchHint}
-          inputProps={searchInputProps}
-          sx={searchInputSx}
-        />
-        <IconButton aria-label={clearSearchLabel} onClick={() => onSearchTextChanged('')}>
-          {clearIcon}
-        </IconButton>
-      </Card>
+      {searchField}
       <div className="orva-list-gap" />
       {/* A polite live region: a changed count is read once; a snapshot that changes no text of it
           leaves the DOM, and so the reader, alone. */}
@@ -171,6 +169,44 @@ export function RealtimeDataListCardWidget({
   );
 }
 
+/**
+ * The search card. The field keeps its own text (the browser's input), and the card is made once:
+ * a keystroke re-renders none of its toolkit parts (the card, the input and the clear button
+ * each restyled on every render), only the heading and the rows. The clear button empties the
+ * field, then reports the empty text.
+ */
+function useSearchField(onSearchTextChanged: (text: string) => void): ReactNode {
+  const inputRef = useRef<HTMLInputElement>(null);
+  // The handler of the latest render, which searches the list of that render.
+  const latest = useRef(onSearchTextChanged);
+  useLayoutEffect(() => {
+    latest.current = onSearchTextChanged;
+  });
+  return useMemo(() => {
+    const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => latest.current(event.target.value);
+    const onClear = () => {
+      if (inputRef.current !== null) inputRef.current.value = '';
+      latest.current('');
+    };
+    return (
+      <Card sx={searchFieldSx}>
+        {searchIcon}
+        <InputBase
+          defaultValue=""
+          inputRef={inputRef}
+          onChange={onChange}
+          placeholder={searchHint}
+          inputProps={searchInputProps}
+          sx={searchInputSx}
+        />
+        <IconButton aria-label={clearSearchLabel} onClick={onClear}>
+          {clearIcon}
+        </IconButton>
+      </Card>
+    );
+  }, []);
+}
+
 interface RealtimeRowsProps {
   readonly rows: readonly RealtimeListRecord[];
   /** Names the set of records shown (the search text); a new name means mostly new rows. */
@@ -181,15 +217,19 @@ interface RealtimeRowsProps {
 }
 
 function RealtimeRows({ rows, rowSet, nowMicros, onRowTap, selectedId }: RealtimeRowsProps) {
+  const searching = rowSet !== '';
   const scrollRef = useRef<HTMLDivElement>(null);
   const overscan = useOverscanAfterFirstPaint(rowSet);
   usePointerOffWhileScrolling(scrollRef);
   // By document id: two documents may carry the same "Mbl", and keys must be unique.
   const getItemKey = useCallback((index: number) => rows[index]?.documentId ?? index, [rows]);
   const rangeExtractor = useSteppedRange();
+  // How far down this set of rows the view has gone, in laid-out rows; a new set starts at the top.
+  const [reached, setReached] = useState({ rowSet, rows: laidOutStep });
+  const laidOut = Math.min(rows.length, reached.rowSet === rowSet ? reached.rows : laidOutStep);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are not memoisable by the compiler; this component does not rely on it
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: laidOut,
     getScrollElement: () => scrollRef.current,
     estimateSize: estimateRowHeight,
     overscan,
@@ -197,19 +237,34 @@ function RealtimeRows({ rows, rowSet, nowMicros, onRowTap, selectedId }: Realtim
     initialRect: initialRowsRect(),
     rangeExtractor,
   });
+  const laidOutHeight = virtualizer.getTotalSize();
+  if (laidOut < rows.length) {
+    // The view (scrolled down, or a list that shrank under a deep scroll) reaches past the laid-out
+    // rows: lay out more before this render is shown, enough for rows as short as the estimate.
+    const viewEnd = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0) + laidOutMarginPx;
+    if (viewEnd > laidOutHeight) {
+      const more = Math.ceil((viewEnd - laidOutHeight) / estimatedRowHeight);
+      setReached({ rowSet, rows: Math.ceil((laidOut + more) / laidOutStep) * laidOutStep });
+    }
+  }
   return (
     <div ref={scrollRef} className="orva-rows" data-testid="realtime-rows">
-      <div className="orva-rows-sizer" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="orva-rows-sizer" style={{ height: laidOutHeight + (rows.length - laidOut) * estimatedRowHeight }}>
         {virtualizer.getVirtualItems().map((item) => {
           const record = rows[item.index];
           if (record === undefined) return null;
           return (
-            <div
-              key={item.key}
-              className="orva-rows-item"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${item.start}px)` }}
+            <RealtimeRowSlot
+              // While a search is active its rows change only with the text, mostly to other
+              // vehicles: keyed by place, the rows in view keep their elements and take the new
+              // vehicles' texts, where keyed by vehicle all of them went and new ones were made
+              // (built, styled and laid out from nothing). Without a search, a snapshot that
+              // adds or drops a vehicle moves the rows after it, and each row follows its vehicle.
+              key={searching ? item.index : item.key}
+              index={item.index}
+              documentId={record.documentId}
+              start={item.start}
+              measure={virtualizer.measureElement}
             >
               <RealtimeRow
                 record={record}
@@ -217,10 +272,33 @@ function RealtimeRows({ rows, rowSet, nowMicros, onRowTap, selectedId }: Realtim
                 onRowTap={onRowTap}
                 selected={record.documentId === selectedId}
               />
-            </div>
+            </RealtimeRowSlot>
           );
         })}
       </div>
+    </div>
+  );
+}
+
+interface RealtimeRowSlotProps {
+  readonly index: number;
+  /** The vehicle shown: a slot given another vehicle is measured again. */
+  readonly documentId: string;
+  /** The row's top within the rows, from the virtualizer. */
+  readonly start: number;
+  readonly measure: (node: HTMLDivElement | null) => void;
+  readonly children: ReactNode;
+}
+
+/** The positioned box of one row. */
+function RealtimeRowSlot({ index, documentId, start, measure, children }: RealtimeRowSlotProps) {
+  // A new function for a new vehicle: React hands the element to it again, and the virtualizer
+  // takes the size it knows for that vehicle (or measures it), not the last one's.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the vehicle is not read, but a new one must make a new function
+  const measureRef = useCallback((node: HTMLDivElement | null) => measure(node), [measure, documentId]);
+  return (
+    <div className="orva-rows-item" data-index={index} ref={measureRef} style={{ transform: `translateY(${start}px)` }}>
+      {children}
     </div>
   );
 }
