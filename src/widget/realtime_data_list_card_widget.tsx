@@ -164,7 +164,14 @@ export function RealtimeDataListCardWidget({
           {emptyTextOf(searching, groupKey)}
         </p>
       ) : null}
-      <RealtimeRows rows={rows} rowSet={search.searchText} nowMicros={clock.nowMicros()} onRowTap={onRowTap} selectedId={selectedId} />
+      <RealtimeRows
+        rows={rows}
+        rowSet={search.searchText}
+        places={realtimeList}
+        nowMicros={clock.nowMicros()}
+        onRowTap={onRowTap}
+        selectedId={selectedId}
+      />
     </div>
   );
 }
@@ -211,13 +218,17 @@ interface RealtimeRowsProps {
   readonly rows: readonly RealtimeListRecord[];
   /** Names the set of records shown (the search text); a new name means mostly new rows. */
   readonly rowSet: string;
+  /**
+   * The whole current list, whose vehicles name the rows' places: the rows are keyed by the
+   * vehicle that the whole list shows at their place (the row's own vehicle, without a search).
+   */
+  readonly places: readonly RealtimeListRecord[];
   readonly nowMicros: number;
   readonly onRowTap: ((record: RealtimeListRecord) => void) | undefined;
   readonly selectedId: string | null;
 }
 
-function RealtimeRows({ rows, rowSet, nowMicros, onRowTap, selectedId }: RealtimeRowsProps) {
-  const searching = rowSet !== '';
+function RealtimeRows({ rows, rowSet, places, nowMicros, onRowTap, selectedId }: RealtimeRowsProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const overscan = useOverscanAfterFirstPaint(rowSet);
   usePointerOffWhileScrolling(scrollRef);
@@ -255,12 +266,15 @@ function RealtimeRows({ rows, rowSet, nowMicros, onRowTap, selectedId }: Realtim
           if (record === undefined) return null;
           return (
             <RealtimeRowSlot
-              // While a search is active its rows change only with the text, mostly to other
-              // vehicles: keyed by place, the rows in view keep their elements and take the new
-              // vehicles' texts, where keyed by vehicle all of them went and new ones were made
-              // (built, styled and laid out from nothing). Without a search, a snapshot that
-              // adds or drops a vehicle moves the rows after it, and each row follows its vehicle.
-              key={searching ? item.index : item.key}
+              // A search text changes the rows all at once, mostly to other vehicles. Keyed by
+              // the vehicle of the whole list at their place, the rows in view keep their elements
+              // from text to text, and to and from the whole list, and take the new vehicles'
+              // texts, where keyed by their own vehicle all of them went and new ones were made
+              // (built, styled and laid out from nothing). Without a search that is the row's own
+              // vehicle: a snapshot that adds or drops one moves the rows after it, each row
+              // following its vehicle. A document id has no "/", so a place past the whole list's
+              // end (it got shorter during a search) has a key of its own.
+              key={places[item.index]?.documentId ?? `/${item.index}`}
               index={item.index}
               documentId={record.documentId}
               start={item.start}
