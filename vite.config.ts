@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { backendOf, readConfig, type AppConfig } from './src/config.ts';
 import { devServerHeaders, policyOptionsOf, securityHeaders } from './scripts/security_headers.ts';
 
@@ -62,6 +63,36 @@ const installableApp = VitePWA({
 });
 
 /**
+ * The toolkit's locale texts make their number formatter when they are imported, at start-up,
+ * before the first screen paints; ours makes it on first use (src/l10n/toolkit_number_format.ts).
+ * A build whose locale texts no longer import the module by this name fails, rather than
+ * quietly going back to the formatter made at start.
+ */
+function lazyToolkitNumberFormat(): Plugin {
+  const replacement = fileURLToPath(new URL('./src/l10n/toolkit_number_format.ts', import.meta.url));
+  const isToolkitLocale = (importer: string | undefined) => importer !== undefined && /[\\/]@mui[\\/]material[\\/]locale[\\/]/.test(importer);
+  let localesSeen = false;
+  let replaced = false;
+  return {
+    name: 'orvafleet-lazy-toolkit-number-format',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      if (!isToolkitLocale(importer)) return null;
+      localesSeen = true;
+      if (!/(^|\/)buildFormatNumber(\.mjs)?$/.test(source)) return null;
+      replaced = true;
+      return replacement;
+    },
+    buildEnd(error) {
+      if (error === undefined && localesSeen && !replaced) {
+        this.error("the toolkit's locale texts no longer import buildFormatNumber: update lazyToolkitNumberFormat");
+      }
+    },
+  };
+}
+
+/**
  * What the build of this mode talks to, read as the app reads it. Settings that the app would
  * refuse at start leave the narrowest policy, under which its start-up message still shows.
  */
@@ -103,7 +134,7 @@ function appPageForUndecodable(base: string) {
 export default defineConfig(({ mode }) => {
   const policy = policyOptionsOf(appConfigOf(mode));
   return {
-    plugins: [react(), installableApp, undecodableAddresses],
+    plugins: [lazyToolkitNumberFormat(), react(), installableApp, undecodableAddresses],
     define: {
       __APP_NAME__: JSON.stringify(pkg.orvaFleet.appName),
       __APP_PACKAGE_NAME__: JSON.stringify(pkg.orvaFleet.packageName),

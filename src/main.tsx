@@ -3,12 +3,14 @@ import '@fontsource/prompt/400.css';
 import '@fontsource/prompt/500.css';
 import '@fontsource/prompt/600.css';
 import '@fontsource/prompt/700.css';
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ConfigError, readConfig } from './config';
 import { MyApp } from './my_app';
+import { afterNextPaint } from './platform/after_paint';
 import { createPlatform } from './platform/backend';
 import type { Diagnostics } from './platform/diagnostics';
+import { preloadScreens } from './screen/lazy_screens';
 import { Database } from './service/database';
 
 async function main(): Promise<void> {
@@ -28,12 +30,31 @@ async function main(): Promise<void> {
   // The list queries read this platform's fleet and clock; the list screen's first use creates the one service.
   // eslint-disable-next-line react-hooks/rules-of-hooks -- the query service's static `use`, not React's hook: it runs once, outside any render
   Database.use(platform.fleet, platform.clock);
+  let started = false;
+  const afterFirstScreen = () => {
+    if (started) return;
+    started = true;
+    if (import.meta.env.PROD) registerServiceWorker(platform.diagnostics);
+    void preloadScreens();
+  };
   createRoot(rootElement).render(
     <StrictMode>
       <MyApp platform={platform} />
+      <AfterFirstPaint run={afterFirstScreen} />
     </StrictMode>,
   );
-  if (import.meta.env.PROD) registerServiceWorker(platform.diagnostics);
+}
+
+/**
+ * Runs `run` once the root's first render has been committed and painted. What the first screen
+ * does not need waits for it: the code of the screens after the sign-in, and the offline shell,
+ * whose install fetches every file of the app.
+ */
+function AfterFirstPaint({ run }: { readonly run: () => void }) {
+  useEffect(() => {
+    void afterNextPaint().then(run);
+  }, [run]);
+  return null;
 }
 
 /** The installed app's offline shell; a failed registration only costs the offline start. */

@@ -8,7 +8,7 @@ import { storageFullCode, storageFullMessage } from '../storage_full';
 import type { Fixture } from './fixture';
 import { FleetCache } from './local_fleet_cache';
 import { activeAtKey, defaultFleetDatabaseName, documentPath, FleetDatabase, seededFixtureKey, toStored } from './local_fleet_database';
-import { afterNextPaint } from './after_paint';
+import { afterNextPaint } from '../after_paint';
 import { startLocalSimulator } from './local_fleet_simulator';
 import { isQuotaExceeded } from './quota_exceeded';
 

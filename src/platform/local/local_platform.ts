@@ -6,7 +6,7 @@ import { browserPackageInfo } from '../browser/browser_package_info';
 import { browserPreferences } from '../browser/browser_preferences';
 import { loadFleetMapSurface, loadMapSurface } from '../map/load_map_surface';
 import type { Platform } from '../platform';
-import { afterNextPaint, yieldToPage } from './after_paint';
+import { afterNextPaint, yieldToPage } from '../after_paint';
 import { loadFixture } from './fixture';
 import { openLocalAuthClient } from './local_auth_client';
 import { startLocalFleetStore } from './local_fleet_store';

@@ -1,0 +1,115 @@
+import { act, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { describe, expect, it } from 'vitest';
+import { deferred, type Deferred } from '../test/deferred';
+import { renderWithApp } from '../test/render_with_app';
+import { lazyScreen, loadingScreenLabel, useScreenCode, type LazyScreen } from './lazy_screen';
+import { screenFaultBackText, screenFaultTitle } from './screen_error_boundary';
+
+function Detail({ documentId }: { documentId?: string }) {
+  return <h1>vehicle {documentId}</h1>;
+}
+
+/** A lazy screen whose every fetch the test settles by hand. */
+function heldScreen(): { lazy: LazyScreen<{ documentId?: string }>; fetches: Deferred<ComponentType<{ documentId?: string }>>[] } {
+  const fetches: Deferred<ComponentType<{ documentId?: string }>>[] = [];
+  const lazy = lazyScreen(() => {
+    const fetch = deferred<ComponentType<{ documentId?: string }>>();
+    fetches.push(fetch);
+    return fetch.promise;
+  });
+  return { lazy, fetches };
+}
+
+function openDetail(lazy: LazyScreen<{ documentId?: string }>) {
+  const app = renderWithApp(<p>below</p>, {
+    screens: { realtime_detail_screen: ({ documentId }) => <lazy.Screen documentId={documentId} /> },
+  });
+  const open = (documentId: string) => act(() => app.navigator().open('realtime_detail_screen', { documentId }));
+  return { ...app, open };
+}
+
+describe('a screen whose code comes in its own chunk', () => {
+  it('shows a spinner until its code has come, then the screen with its inputs, and at once on every later showing', async () => {
+    const { lazy, fetches } = heldScreen();
+    const { open, navigator } = openDetail(lazy);
+
+    open('v1');
+    expect(screen.getByRole('progressbar', { name: loadingScreenLabel })).toBeInTheDocument();
+    expect(lazy.state()).toBe('loading');
+    await act(async () => fetches[0]?.resolve(Detail));
+    expect(screen.getByRole('heading', { name: 'vehicle v1' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+
+    act(() => navigator().pop());
+    open('v2');
+    // No frame of waiting: the code has run, and the first render is the screen.
+    expect(screen.getByRole('heading', { name: 'vehicle v2' })).toBeInTheDocument();
+    expect(fetches).toHaveLength(1);
+  });
+
+  it('fetches once for every showing and every early request that wait together', async () => {
+    const { lazy, fetches } = heldScreen();
+    const early = lazy.load();
+    const { open } = openDetail(lazy);
+    open('v1');
+    expect(fetches).toHaveLength(1);
+    await act(async () => {
+      fetches[0]?.resolve(Detail);
+      await early;
+    });
+    expect(screen.getByRole('heading', { name: 'vehicle v1' })).toBeInTheDocument();
+  });
+
+  it('shows the fault with its way back when the code cannot be fetched, and asks again at the next showing', async () => {
+    const { lazy, fetches } = heldScreen();
+    const { open, platform } = openDetail(lazy);
+
+    open('v1');
+    await act(async () => fetches[0]?.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(screen.getByRole('alert')).toHaveTextContent(screenFaultTitle);
+    expect(lazy.state()).toBe('failed');
+    expect(platform.diagnostics.lines.some((line) => line.includes('could not be fetched'))).toBe(true);
+
+    act(() => screen.getByRole('button', { name: screenFaultBackText }).click());
+    expect(screen.getByText('below')).toBeVisible();
+    open('v1');
+    expect(fetches).toHaveLength(2);
+    expect(screen.getByRole('progressbar', { name: loadingScreenLabel })).toBeInTheDocument();
+    await act(async () => fetches[1]?.resolve(Detail));
+    expect(screen.getByRole('heading', { name: 'vehicle v1' })).toBeInTheDocument();
+  });
+
+  it('a fetch that failed before the screen opened is tried again, not shown as its fault', async () => {
+    const { lazy, fetches } = heldScreen();
+    const early = lazy.load().catch(() => 'failed');
+    fetches[0]?.reject(new TypeError('offline'));
+    expect(await early).toBe('failed');
+
+    const { open } = openDetail(lazy);
+    open('v3');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(fetches).toHaveLength(2);
+    await act(async () => fetches[1]?.resolve(Detail));
+    expect(screen.getByRole('heading', { name: 'vehicle v3' })).toBeInTheDocument();
+  });
+});
+
+describe('useScreenCode', () => {
+  function Gate({ lazy, wanted }: { lazy: LazyScreen<{ documentId?: string }>; wanted: boolean }) {
+    const code = useScreenCode(lazy, wanted);
+    return <p>code {code}</p>;
+  }
+
+  it('asks for the code only while it is wanted, and follows it to ready', async () => {
+    const { lazy, fetches } = heldScreen();
+    const { rerender } = render(<Gate lazy={lazy} wanted={false} />);
+    expect(screen.getByText('code loading')).toBeInTheDocument();
+    expect(fetches).toHaveLength(0);
+
+    rerender(<Gate lazy={lazy} wanted />);
+    expect(fetches).toHaveLength(1);
+    await act(async () => fetches[0]?.resolve(Detail));
+    expect(screen.getByText('code ready')).toBeInTheDocument();
+  });
+});
