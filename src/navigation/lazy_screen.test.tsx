@@ -37,7 +37,8 @@ describe('a screen whose code comes in its own chunk', () => {
     open('v1');
     expect(screen.getByRole('progressbar', { name: loadingScreenLabel })).toBeInTheDocument();
     expect(lazy.state()).toBe('loading');
-    await act(async () => fetches[0]?.resolve(Detail));
+    fetches[0]?.resolve(Detail);
+    await act(() => lazy.load());
     expect(screen.getByRole('heading', { name: 'vehicle v1' })).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
 
@@ -54,10 +55,8 @@ describe('a screen whose code comes in its own chunk', () => {
     const { open } = openDetail(lazy);
     open('v1');
     expect(fetches).toHaveLength(1);
-    await act(async () => {
-      fetches[0]?.resolve(Detail);
-      await early;
-    });
+    fetches[0]?.resolve(Detail);
+    await act(() => early);
     expect(screen.getByRole('heading', { name: 'vehicle v1' })).toBeInTheDocument();
   });
 
@@ -66,7 +65,8 @@ describe('a screen whose code comes in its own chunk', () => {
     const { open, platform } = openDetail(lazy);
 
     open('v1');
-    await act(async () => fetches[0]?.reject(new TypeError('Failed to fetch dynamically imported module')));
+    fetches[0]?.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await act(() => lazy.load().catch(() => undefined));
     expect(screen.getByRole('alert')).toHaveTextContent(screenFaultTitle);
     expect(lazy.state()).toBe('failed');
     expect(platform.diagnostics.lines.some((line) => line.includes('could not be fetched'))).toBe(true);
@@ -76,7 +76,8 @@ describe('a screen whose code comes in its own chunk', () => {
     open('v1');
     expect(fetches).toHaveLength(2);
     expect(screen.getByRole('progressbar', { name: loadingScreenLabel })).toBeInTheDocument();
-    await act(async () => fetches[1]?.resolve(Detail));
+    fetches[1]?.resolve(Detail);
+    await act(() => lazy.load());
     expect(screen.getByRole('heading', { name: 'vehicle v1' })).toBeInTheDocument();
   });
 
@@ -90,7 +91,8 @@ describe('a screen whose code comes in its own chunk', () => {
     open('v3');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(fetches).toHaveLength(2);
-    await act(async () => fetches[1]?.resolve(Detail));
+    fetches[1]?.resolve(Detail);
+    await act(() => lazy.load());
     expect(screen.getByRole('heading', { name: 'vehicle v3' })).toBeInTheDocument();
   });
 });
@@ -109,7 +111,8 @@ describe('useScreenCode', () => {
 
     rerender(<Gate lazy={lazy} wanted />);
     expect(fetches).toHaveLength(1);
-    await act(async () => fetches[0]?.resolve(Detail));
+    fetches[0]?.resolve(Detail);
+    await act(() => lazy.load());
     expect(screen.getByText('code ready')).toBeInTheDocument();
   });
 });

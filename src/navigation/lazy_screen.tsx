@@ -75,7 +75,7 @@ export function lazyScreen<P extends object>(importScreen: () => Promise<Compone
   };
 
   function Screen(props: P) {
-    const now = useSyncExternalStore(subscribe, state);
+    const now = useSyncExternalStore(subscribe, state, state);
     // The fetch this showing waits for: the one on its way when it opened, or else a new one.
     // A fetch that failed before it opened is tried again, not shown as its fault.
     const [waitsFor] = useState(() => (inFlight !== null ? attempts : attempts + 1));
@@ -102,7 +102,7 @@ export function lazyScreen<P extends object>(importScreen: () => Promise<Compone
  * run; while `wanted` is true, code not yet asked for is fetched.
  */
 export function useScreenCode<P>(screen: LazyScreen<P>, wanted: boolean): ScreenCodeState {
-  const now = useSyncExternalStore(screen.subscribe, screen.state);
+  const now = useSyncExternalStore(screen.subscribe, screen.state, screen.state);
   useEffect(() => {
     if (wanted && screen.state() === 'loading') screen.load().catch(() => undefined);
   }, [screen, wanted]);
