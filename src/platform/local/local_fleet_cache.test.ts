@@ -120,6 +120,40 @@ describe('the tab\'s copy of the embedded fleet', () => {
     );
   });
 
+  // The first listener follows all three; the second, opened after a change, must hear the
+  // current result of its own query, whether or not it asks the same as the first.
+  const hourAgo = () => Timestamp.fromMicros(now - 3_600_000_000 - 1);
+  const byCus = { field: 'Cus', op: '==', value: '2800' } as const;
+  it.each([
+    ['the same query, as another object', [byCus], [['M1', 0], ['M3', 30], ['M5', 2]]],
+    ['another customer', [{ field: 'Cus', op: '==', value: '2801' }], []],
+    ['one more filter', [byCus, { field: 'Speed', op: 'in', value: [2, 30] }], [['M3', 30], ['M5', 2]]],
+    ['the same filter on another field', [{ field: 'Mbl', op: '==', value: '2800' }], []],
+  ] as const)('answers a new listener with the current result of its own query: %s', async (_case, filters, expected) => {
+    const store = await open();
+    const first = listenAll(store);
+    await vi.waitFor(() => expect(first.snapshots).toHaveLength(1));
+    await store.putDocuments('realtime', [{ id: 'M3', fields: { Cus: '2800', Speed: 30, Datetime: hourAgo() } }]);
+    await vi.waitFor(() => expect(first.snapshots).toHaveLength(2));
+    const second: QuerySnapshot[] = [];
+    store.listenQuery({ collection: 'realtime', filters }, (s) => second.push(s), (e) => first.errors.push(e));
+    expect(speedsOf(second[0])).toEqual(expected);
+    expect(first.errors).toEqual([]);
+  });
+
+  it('answers a new listener of a time-bounded query by its own bound', async () => {
+    const store = await open();
+    const bound = (micros: number) => [byCus, { field: 'Datetime', op: '>=', value: Timestamp.fromMicros(micros) }] as const;
+    const heard: QuerySnapshot[][] = [[], [], []];
+    const listen = (micros: number, into: QuerySnapshot[]) =>
+      store.listenQuery({ collection: 'realtime', filters: bound(micros) }, (s) => into.push(s), (e) => { throw e; });
+    listen(now - 7_200_000_000, heard[0] as QuerySnapshot[]);
+    await vi.waitFor(() => expect(heard[0]).toHaveLength(1));
+    listen(now - 7_200_000_000, heard[1] as QuerySnapshot[]);
+    listen(now - 60_000_000, heard[2] as QuerySnapshot[]);
+    expect(heard.map((snapshots) => snapshots[0]?.docs.length)).toEqual([3, 3, 0]);
+  });
+
   // Another connection to the same database stands for another tab, or a script writing it.
   it.each([
     ['the fleet database, in bulk', 'fleet', 60],

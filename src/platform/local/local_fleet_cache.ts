@@ -3,6 +3,7 @@ import { compareStrings, orderFieldsOf, selectInDeliveryOrder } from '../../flee
 import type { Unsubscribe } from '../auth_client';
 import type { CollectionQuery, DocumentSnapshot, FleetConnection, QueryFilter, QuerySnapshot } from '../fleet_store';
 import { FleetStoreError, liveConnection } from '../fleet_store';
+import { Timestamp } from '../timestamp';
 import { fleetListenerError } from '../fleet_messages';
 import { documentChangesOf, type DocumentChanges } from './local_fleet_changes';
 import { seededFixtureKey, type FleetDatabase, type StoredDocument } from './local_fleet_database';
@@ -74,6 +75,25 @@ function sameDocuments(a: readonly StoredSnapshot[] | null, b: readonly StoredSn
   if (a === null || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+function sameFilterValue(a: QueryFilter['value'], b: QueryFilter['value']): boolean {
+  if (a instanceof Timestamp || b instanceof Timestamp) return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => Object.is(item, b[i]));
+  }
+  return Object.is(a, b);
+}
+
+/** Whether two queries of one collection ask for the same documents: the same filters in the same order. */
+function sameFilters(a: readonly QueryFilter[], b: readonly QueryFilter[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((filter, i) => {
+    const other = b[i];
+    return other !== undefined && filter.field === other.field && filter.op === other.op && sameFilterValue(filter.value, other.value);
+  });
 }
 
 function mergeChanges(a: DocumentChanges | null, b: DocumentChanges): DocumentChanges {
@@ -392,10 +412,29 @@ export class FleetCache {
 
   private deliverQuery(listener: QueryListener): void {
     if (!listener.open) return;
-    const result = selectInDeliveryOrder(this.orderedDocuments(listener.collection), listener.filters, listener.orderFields);
+    const result =
+      this.servedResultOf(listener) ?? selectInDeliveryOrder(this.orderedDocuments(listener.collection), listener.filters, listener.orderFields);
     if (sameDocuments(listener.last, result)) return;
     listener.last = result;
     this.hand(() => listener.onNext({ docs: result }));
+  }
+
+  /**
+   * For a listener that has heard nothing yet, while the copy is up to date: the result that
+   * another listener of the same query heard last, which is then the current one (every change
+   * of the copy reaches every listener before the next listener is answered at once). A list
+   * opened on the fleet that home's chart follows takes it as it is instead of filtering the
+   * whole fleet again.
+   */
+  private servedResultOf(listener: QueryListener): readonly StoredSnapshot[] | null {
+    if (listener.last !== null || this.draining || this.pending !== null) return null;
+    if (this.state !== 'ready' && this.state !== 'stalled') return null;
+    for (const other of this.queryListeners) {
+      if (other !== listener && other.open && other.last !== null && other.collection === listener.collection && sameFilters(other.filters, listener.filters)) {
+        return other.last;
+      }
+    }
+    return null;
   }
 
   private deliverDocument(listener: DocumentListener): void {
