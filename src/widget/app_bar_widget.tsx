@@ -1,21 +1,15 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useNavigator } from '../navigation/navigator';
-import { promptFamily } from '../theme';
 import { legibleOutline, outlineColors } from '../function/legible_outline';
-import { lineClamp } from './line_clamp';
+import './app_bar_widget.css';
 
 /** Label of the back arrow, for assistive technology. */
 export const backButtonLabel = 'ย้อนกลับ';
-/** What the back arrow and its gap take of the bar's row: a title of at least the rest stays beside it. */
-const backButtonRoom = 64;
-/** A bar narrower than 19 of its letters, where the title may wrap (see below). */
-const narrowBar = '@container (max-width: 19em)';
+
+const titleStyle = { textShadow: legibleOutline(outlineColors.onCyan) } as const;
+const backIcon = <ArrowBack />;
 
 interface AppBarWidgetProps {
   /** White, light "Prompt", cut off with an ellipsis when too long for two lines. */
@@ -28,7 +22,12 @@ interface AppBarWidgetProps {
   readonly flat?: boolean;
 }
 
-/** The title bar of a screen, in the theme's primary colour. */
+/**
+ * The title bar of a screen, in the theme's primary colour. The bar, its row and its title are
+ * plain elements on the fixed classes of the stylesheet beside this file: every screen that
+ * opens renders one, and the toolkit's components would work out and serialise their styles
+ * anew each time. The buttons stay the toolkit's, with its press and focus ripples.
+ */
 export function AppBarWidget({ title, showBackButton = true, actions, flat = false }: AppBarWidgetProps) {
   const navigator = useNavigator();
   const titleRef = useRef<HTMLHeadingElement>(null);
@@ -36,40 +35,20 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
   // then reads and from which Tab goes on into the screen.
   useEffect(() => focusAfterFirstPaint(titleRef), []);
   return (
-    <AppBar position="static" elevation={flat ? 0 : 4} sx={{ flexShrink: 0, zIndex: 2, containerType: 'inline-size' }}>
-      {/* In a bar narrower than 19 of its letters (a page zoomed far in, much larger text) the
-          title takes up to two lines, and where the buttons beside it leave too little room for
-          that, they go to a row of their own under it; the bar grows to what it holds. A
-          phone's bar at its usual text size is wider and keeps its one line. */}
-      <Toolbar sx={{ gap: 1, [narrowBar]: { flexWrap: 'wrap' } }}>
+    <header className={flat ? 'orva-app-bar orva-app-bar-flat' : 'orva-app-bar'}>
+      <div className="orva-app-bar-row">
         {showBackButton ? (
           <IconButton edge="start" color="inherit" aria-label={backButtonLabel} onClick={() => navigator.pop()}>
-            <ArrowBack />
+            {backIcon}
           </IconButton>
         ) : null}
-        <Typography
-          ref={titleRef}
-          component="h1"
-          // Focusable by the screen, not by Tab; a title is no control, so it shows no ring.
-          tabIndex={-1}
-          noWrap
-          sx={{
-            [narrowBar]: { whiteSpace: 'normal', ...lineClamp(2), minWidth: `min(6em, calc(100% - ${backButtonRoom}px))` },
-            flex: 1,
-            minWidth: 0,
-            fontFamily: promptFamily,
-            fontWeight: 300,
-            fontSize: 20,
-            color: '#FFFFFF',
-            outline: 'none',
-            textShadow: legibleOutline(outlineColors.onCyan),
-          }}
-        >
+        {/* Focusable by the screen, not by Tab. */}
+        <h1 ref={titleRef} tabIndex={-1} className="orva-app-bar-title" style={titleStyle}>
           {title}
-        </Typography>
-        {actions === undefined ? null : <Box sx={{ display: 'contents', [narrowBar]: { display: 'flex', gap: 1, ml: 'auto' } }}>{actions}</Box>}
-      </Toolbar>
-    </AppBar>
+        </h1>
+        {actions === undefined ? null : <div className="orva-app-bar-actions">{actions}</div>}
+      </div>
+    </header>
   );
 }
 

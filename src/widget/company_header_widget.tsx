@@ -1,13 +1,14 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { promptFamily } from '../theme';
 import { legibleOutline, outlineColors } from '../function/legible_outline';
+import './company_header_widget.css';
 
-/** Light blue of the strip, and its size. */
+/** Light blue of the strip, and its size; the stylesheet beside this file holds the same. */
 export const companyHeaderColor = '#4FC3F7';
 export const companyHeaderHeight = 30;
 export const companyHeaderWidth = 900;
-const companyHeaderShadow = '0px 3px 3px 2px rgba(158, 158, 158, 0.5)';
+
+// The strip is on plain elements with fixed classes: it opens with every list screen, and the
+// toolkit's components would work out and serialise their styles anew at each opening.
+const nameStyle = { textShadow: legibleOutline(outlineColors.onLightBlue) } as const;
 
 export interface CompanyHeaderWidgetProps {
   readonly companyName: string;
@@ -20,26 +21,12 @@ export interface CompanyHeaderWidgetProps {
 
 /** The light-blue strip with the company name at the top of the home and list screens. */
 export function CompanyHeaderWidget({ companyName, stretch = false }: CompanyHeaderWidgetProps) {
+  // 30 high for a name that fits one line; a name wrapped at a large zoom makes it taller.
   return (
-    <Box
-      data-testid="company-header"
-      sx={{
-        // 30 high for a name that fits one line; a name wrapped at a large zoom makes it taller.
-        minHeight: companyHeaderHeight,
-        ...(stretch ? { alignSelf: 'stretch' } : { width: companyHeaderWidth, maxWidth: '100%', alignSelf: 'center', mx: 'auto' }),
-        flexShrink: 0,
-        bgcolor: companyHeaderColor,
-        boxShadow: companyHeaderShadow,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        position: 'relative',
-        zIndex: 1,
-      }}
-    >
-      <Typography sx={{ textAlign: 'center', overflow: 'hidden', fontFamily: promptFamily, fontWeight: 300, fontSize: 14, color: '#FFFFFF', textShadow: legibleOutline(outlineColors.onLightBlue) }}>
+    <div data-testid="company-header" className={`orva-company-header ${stretch ? 'orva-company-header-stretch' : 'orva-company-header-centred'}`}>
+      <p className="orva-company-header-name" style={nameStyle}>
         {companyName}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }

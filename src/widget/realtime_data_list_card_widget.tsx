@@ -1,8 +1,5 @@
 import CancelIcon from '@mui/icons-material/Cancel';
-import SearchIcon from '@mui/icons-material/Search';
-import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ChangeEvent, type ReactNode, type RefObject } from 'react';
 import { listKeyAll, statusGroupOf, type RealtimeListRecord, type RealtimeModel, type StatusGroup } from '../model/realtime_model';
@@ -76,11 +73,15 @@ const labelStyle = { color: headingLabelColor, fontFamily: promptFamily, fontSiz
 const textStyle = { color: headingTextColor, fontFamily: promptFamily, fontSize: 14, fontWeight: 300 } as const;
 
 // The parts of the search field that never change, made once: React skips an element it has
-// rendered before, so a keystroke re-renders the input alone.
-const searchFieldSx = { m: '4px', display: 'flex', alignItems: 'center', pl: 1.5, flex: 'none' } as const;
-const searchInputSx = { flex: 1, ml: 1.5, fontFamily: promptFamily } as const;
-const searchInputProps = { type: 'text', 'aria-label': searchHint } as const;
-const searchIcon = <SearchIcon sx={{ color: 'action.active' }} />;
+// rendered before, so a keystroke re-renders the input alone. The card and the input are plain
+// elements on the stylesheet's classes (the toolkit's card and input look), which the list's
+// opening renders without working out any style.
+const searchIcon = (
+  <svg className="orva-search-icon" focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+    {/* The toolkit's "Search" icon. */}
+    <path d="M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14" />
+  </svg>
+);
 const clearIcon = <CancelIcon />;
 
 interface SearchState {
@@ -178,8 +179,8 @@ export function RealtimeDataListCardWidget({
 
 /**
  * The search card. The field keeps its own text (the browser's input), and the card is made once:
- * a keystroke re-renders none of its toolkit parts (the card, the input and the clear button
- * each restyled on every render), only the heading and the rows. The clear button empties the
+ * a keystroke re-renders none of it (the clear button restyled on every render), only the
+ * heading and the rows. The clear button empties the
  * field, then reports the empty text.
  */
 function useSearchField(onSearchTextChanged: (text: string) => void): ReactNode {
@@ -190,26 +191,21 @@ function useSearchField(onSearchTextChanged: (text: string) => void): ReactNode 
     latest.current = onSearchTextChanged;
   });
   return useMemo(() => {
-    const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => latest.current(event.target.value);
+    const onChange = (event: ChangeEvent<HTMLInputElement>) => latest.current(event.target.value);
     const onClear = () => {
       if (inputRef.current !== null) inputRef.current.value = '';
       latest.current('');
     };
     return (
-      <Card sx={searchFieldSx}>
+      <div className="orva-search-card">
         {searchIcon}
-        <InputBase
-          defaultValue=""
-          inputRef={inputRef}
-          onChange={onChange}
-          placeholder={searchHint}
-          inputProps={searchInputProps}
-          sx={searchInputSx}
-        />
+        <div className="orva-search-input-root">
+          <input ref={inputRef} className="orva-search-input" type="text" aria-label={searchHint} placeholder={searchHint} defaultValue="" onChange={onChange} />
+        </div>
         <IconButton aria-label={clearSearchLabel} onClick={onClear}>
           {clearIcon}
         </IconButton>
-      </Card>
+      </div>
     );
   }, []);
 }

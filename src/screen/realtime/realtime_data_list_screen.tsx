@@ -1,5 +1,4 @@
 import MapIcon from '@mui/icons-material/Map';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { RealtimeListRecord } from '../../model/realtime_model';
@@ -17,6 +16,7 @@ import { useLazyComponent } from '../../widget/use_lazy_component';
 import type { FleetMapWidgetProps } from '../../widget/fleet_map/fleet_map_widget';
 import { chooseListSource } from './realtime_list_source';
 import { useWideLayout } from '../../widget/use_wide_layout';
+import './realtime_data_list_screen.css';
 
 // Only wide screens show the map beside the list; a phone never fetches it here.
 const loadFleetMapWidget = () => import('../../widget/fleet_map/fleet_map_widget').then((module) => module.FleetMapWidget);
@@ -26,7 +26,6 @@ export const companyName = 'บริษัท วาลุนดา อิน�
 export const loadingText = 'Loading...';
 export const noDataText = 'ไม่พบข้อมูล';
 export const errorPrefix = 'Error ';
-const headerToListGap = 12;
 export const listMapLabel = 'แผนที่ของรายการนี้';
 
 const companyHeader = <CompanyHeaderWidget companyName={companyName} stretch />;
@@ -104,22 +103,22 @@ export function RealtimeDataListScreen({ groupKey }: { groupKey?: string }) {
       {appBar}
       <FleetConnectionLine />
       {wide ? (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
+        <div className="orva-list-screen-body">
           {companyHeader}
-          <Box sx={{ height: headerToListGap, flex: 'none' }} />
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-            <Box sx={{ width: '40%', minWidth: 360, maxWidth: 520, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{area}</Box>
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', borderLeft: '1px solid #cfd8dc' }}>
+          <div className="orva-list-screen-gap" />
+          <div className="orva-list-screen-sides">
+            <div className="orva-list-screen-list-side">{area}</div>
+            <div className="orva-list-screen-map-side">
               <SideMap groupKey={groupKey} searchText={sideSearchText} highlightedId={selectedId} />
-            </Box>
-          </Box>
-        </Box>
+            </div>
+          </div>
+        </div>
       ) : (
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pb: 'env(safe-area-inset-bottom)' }}>
+        <div className="orva-list-screen-body">
           {companyHeader}
-          <Box sx={{ height: headerToListGap, flex: 'none' }} />
+          <div className="orva-list-screen-gap" />
           {area}
-        </Box>
+        </div>
       )}
     </>
   );
