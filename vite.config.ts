@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -93,6 +93,40 @@ function lazyToolkitNumberFormat(): Plugin {
 }
 
 /**
+ * Writes the toolkit's CSS for the first screen into the page (scripts/first_screen_styles.tsx
+ * renders that screen in Node, as the first render in the browser makes it). The browser reads
+ * those rules with the page, and the CSS-in-JS takes them as inserted instead of making and
+ * inserting each during the first render of a slow phone's visit.
+ */
+function firstScreenStylesInPage(define: Record<string, string>): Plugin {
+  return {
+    name: 'orvafleet-first-screen-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const renderer = await createServer({
+          configFile: false,
+          root: fileURLToPath(new URL('.', import.meta.url)),
+          mode: 'production',
+          logLevel: 'error',
+          appType: 'custom',
+          define,
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const styles = (await renderer.ssrLoadModule('/scripts/first_screen_styles.tsx')) as typeof import('./scripts/first_screen_styles');
+          return html.replace('</head>', `${styles.firstScreenStyleTags(styles.firstScreenStyles())}</head>`);
+        } finally {
+          await renderer.close();
+        }
+      },
+    },
+  };
+}
+
+/**
  * What the build of this mode talks to, read as the app reads it. Settings that the app would
  * refuse at start leave the narrowest policy, under which its start-up message still shows.
  */
@@ -133,16 +167,17 @@ function appPageForUndecodable(base: string) {
 
 export default defineConfig(({ mode }) => {
   const policy = policyOptionsOf(appConfigOf(mode));
+  const define = {
+    __APP_NAME__: JSON.stringify(pkg.orvaFleet.appName),
+    __APP_PACKAGE_NAME__: JSON.stringify(pkg.orvaFleet.packageName),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.ORVA_BUILD_NUMBER ?? pkg.orvaFleet.buildNumber),
+    // The one backend that the build carries, by the rule that start-up applies to the same settings.
+    __APP_BACKEND__: JSON.stringify(backendOf(loadEnv(mode, process.cwd(), 'VITE_'))),
+  };
   return {
-    plugins: [lazyToolkitNumberFormat(), react(), installableApp, undecodableAddresses],
-    define: {
-      __APP_NAME__: JSON.stringify(pkg.orvaFleet.appName),
-      __APP_PACKAGE_NAME__: JSON.stringify(pkg.orvaFleet.packageName),
-      __APP_VERSION__: JSON.stringify(pkg.version),
-      __APP_BUILD_NUMBER__: JSON.stringify(process.env.ORVA_BUILD_NUMBER ?? pkg.orvaFleet.buildNumber),
-      // The one backend that the build carries, by the rule that start-up applies to the same settings.
-      __APP_BACKEND__: JSON.stringify(backendOf(loadEnv(mode, process.cwd(), 'VITE_'))),
-    },
+    plugins: [lazyToolkitNumberFormat(), react(), installableApp, undecodableAddresses, firstScreenStylesInPage(define)],
+    define,
     server: {
       host: '127.0.0.1',
       port: 5173,
