@@ -67,8 +67,8 @@ export default defineConfig({
       ? [
           {
             name: 'firebase',
-            // The check of the build's code holds for either build.
-            testMatch: [...firebaseJourneys, 'one_backend.spec.ts'],
+            // The checks of the build's code and of the page it writes hold for either build.
+            testMatch: [...firebaseJourneys, 'one_backend.spec.ts', 'first_screen_styles.spec.ts'],
             // Photo uploads need the Storage emulator; without it they are left out, as said above.
             ...(storageEmulator === '' ? { grepInvert: /@storage/ } : {}),
             workers: 1,
