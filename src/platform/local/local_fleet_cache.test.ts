@@ -154,6 +154,39 @@ describe('the tab\'s copy of the embedded fleet', () => {
     expect(heard.map((snapshots) => snapshots[0]?.docs.length)).toEqual([3, 3, 0]);
   });
 
+  // A screen may open from what a listener heard (a tap handled at once, a test's callback):
+  // its listener comes while the others are being told of a change.
+  it('answers a listener that subscribes from the callback of a listener being answered', async () => {
+    const store = await open();
+    const heard = listenAll(store);
+    await vi.waitFor(() => expect(heard.snapshots).toHaveLength(1));
+    const chained: { opened: QuerySnapshot[]; nested: QuerySnapshot[] } = { opened: [], nested: [] };
+    let calls = 0;
+    // The change's snapshot opens a listener of another query, whose first answer opens one more.
+    store.listenQuery(
+      { collection: 'realtime', filters: [byCus] },
+      () => {
+        calls += 1;
+        if (calls !== 2) return;
+        store.listenQuery(
+          { collection: 'realtime', filters: [byCus, { field: 'Speed', op: '>=', value: 1 }] },
+          (s) => {
+            chained.opened.push(s);
+            if (chained.opened.length > 1) return;
+            store.listenQuery({ collection: 'realtime', filters: [byCus, { field: 'Speed', op: '==', value: 2 }] }, (n) => chained.nested.push(n), (e) => { throw e; });
+          },
+          (e) => { throw e; },
+        );
+      },
+      (e) => { throw e; },
+    );
+    await store.putDocuments('realtime', [{ id: 'M3', fields: { Cus: '2800', Speed: 30, Datetime: fixture.realtime[1]?.fields.Datetime ?? null } }]);
+    await vi.waitFor(() => expect(chained.nested).toHaveLength(1));
+    // Ordered by the field of the inequality first.
+    expect(chained.opened[0]?.docs.map((d) => d.id)).toEqual(['M5', 'M3']);
+    expect(chained.nested[0]?.docs.map((d) => d.id)).toEqual(['M5']);
+  });
+
   // Another connection to the same database stands for another tab, or a script writing it.
   it.each([
     ['the fleet database, in bulk', 'fleet', 60],

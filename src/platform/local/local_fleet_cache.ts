@@ -262,8 +262,9 @@ export class FleetCache {
           this.lastReadAtMs = Date.now();
           this.notify(touched);
         }
-        // A listener that arrived while the last batch was being read hears its first result now.
-        this.notify(new Set());
+        // A listener that arrived while the last batch was being read hears its first result now,
+        // and so does one that another's callback opened while being told: the copy is current.
+        while (this.hasUnanswered()) this.notify(new Set());
       } catch (error) {
         if (!this.following()) return;
         // Once read, the copy outlives its database's failure; before, there is nothing to show.
@@ -398,6 +399,12 @@ export class FleetCache {
     if (copy === undefined) return [];
     if (copy.ordered === null) copy.ordered = [...copy.byId.values()].sort(byId);
     return copy.ordered;
+  }
+
+  private hasUnanswered(): boolean {
+    for (const listener of this.queryListeners) if (listener.open && listener.last === null) return true;
+    for (const listener of this.documentListeners) if (listener.open && !listener.delivered) return true;
+    return false;
   }
 
   /** Tells every listener of a changed collection (null: of every collection) its new result. */
