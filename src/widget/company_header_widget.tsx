@@ -1,20 +1,16 @@
 import { legibleOutline, outlineColors } from '../function/legible_outline';
 import './company_header_widget.css';
 
-/** Light blue of the strip, and its size; the stylesheet beside this file holds the same. */
-export const companyHeaderColor = '#4FC3F7';
-export const companyHeaderHeight = 30;
-export const companyHeaderWidth = 900;
-
-// The strip is on plain elements with fixed classes: it opens with every list screen, and the
-// toolkit's components would work out and serialise their styles anew at each opening.
+// The strip is on plain elements with fixed classes (its light blue, height and width are in the
+// stylesheet beside this file): it opens with every list screen, and the toolkit's components
+// would work out and serialise their styles anew at each opening.
 const nameStyle = { textShadow: legibleOutline(outlineColors.onLightBlue) } as const;
 
 export interface CompanyHeaderWidgetProps {
   readonly companyName: string;
   /**
    * Spans the whole width of the column that holds it, for a screen that stretches every item
-   * of its body; otherwise the strip asks for `companyHeaderWidth` and is centred.
+   * of its body; otherwise the strip asks for 900 px and is centred.
    */
   readonly stretch?: boolean;
 }
