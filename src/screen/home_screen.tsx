@@ -8,14 +8,16 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RealtimePieChart } from '../chart/realtime_pie_chart';
 import { listKeyAll } from '../model/realtime_model';
 import { releaseDateLine, versionDialogText, versionDialogTitle } from '../function/version_text';
 import { useNavigator } from '../navigation/navigator';
 import { unknownPackageInfo, type PackageInfo } from '../platform/package_info';
+import { afterNextPaint } from '../platform/after_paint';
 import { usePlatform } from '../platform/platform_context';
 import { AuthService } from '../service/auth_service';
+import { Database } from '../service/database';
 import { promptFamily } from '../theme';
 import { AppBarWidget } from '../widget/app_bar_widget';
 import { FleetConnectionLine } from '../widget/fleet_connection_line';
@@ -69,6 +71,20 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
   const [_menuItems] = useState<readonly TodoMenuItem[]>(() => miniMenuListAndroid);
   const [, setPackageInfo] = useState<PackageInfo>(unknownPackageInfo);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    // The lists' records are made while home is on show, once it has painted: a touch on a
+    // list then opens it without converting the whole fleet first.
+    let open = true;
+    let stop: (() => void) | null = null;
+    void afterNextPaint().then(() => {
+      if (open) stop = Database.instance.prepareRecords();
+    });
+    return () => {
+      open = false;
+      stop?.();
+    };
+  }, []);
 
   const _onWillPop = async (): Promise<boolean> => (await ShowConfirmExitDialog(navigator)) === true;
 

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { QueryFilter } from '../platform/fleet_store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DocumentSnapshot, QueryFilter } from '../platform/fleet_store';
 import { Timestamp } from '../platform/timestamp';
 import { FakeFleetStore, fakeDoc, type FakeDocument } from '../test/fake_fleet_store';
 import { FixedClock } from '../test/fake_platform';
@@ -133,5 +133,113 @@ describe('Database over a fake store', () => {
       { mbl: 'M9', license: '1กข 2345 กรุงเทพมหานคร', datetime: Timestamp.fromMicros(now), location: 'แขวงปทุมวัน เขตปทุมวัน กรุงเทพมหานคร', speed: 0, status: '03', documentId: 'M9-old' },
       { mbl: 'M1', license: '1กข 2345 กรุงเทพมหานคร', datetime: Timestamp.fromMicros(now - 1), location: 'แขวงปทุมวัน เขตปทุมวัน กรุงเทพมหานคร', speed: 50, status: '07', documentId: 'M1' },
     ]);
+  });
+});
+
+/** A document that counts the reads of its fields: a record made again reads them again. */
+function countedDoc(id: string, fields: FakeDocument): DocumentSnapshot & { reads: number } {
+  const doc = fakeDoc(id, fields);
+  const counted = {
+    id,
+    exists: true,
+    reads: 0,
+    get(field: string) {
+      counted.reads += 1;
+      return doc.get(field);
+    },
+  };
+  return counted;
+}
+
+describe('Database records made once per document', () => {
+  let fleet: FakeFleetStore;
+  beforeEach(() => {
+    // Each look at the clock finds a millisecond gone, so a pass does a few looks' worth a task.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let clockMs = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clockMs += 1));
+    fleet = new FakeFleetStore();
+    Database.resetForTests();
+    Database.use(fleet, new FixedClock(now));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('makes only the records of documents it has not seen, in a later snapshot and in another list', () => {
+    const a = countedDoc('A', vehicle('A', '02', hourMicros));
+    const b = countedDoc('B', vehicle('B', '03', hourMicros));
+    const all = listen(Database.instance.getRealtimeAllDataList());
+    fleet.emit([a, b]);
+    const readsOfA = a.reads;
+    // B moved: the store hands a new object for it, and the same one for A.
+    const movedB = countedDoc('B', vehicle('B', '02', 0));
+    fleet.emit([a, movedB]);
+    const other = listen(Database.instance.getRealtimeDrivingDataList());
+    fleet.emit([a, movedB]);
+    expect(a.reads).toBe(readsOfA);
+    expect(movedB.reads).toBe(readsOfA);
+    expect(all.lists[1]?.[0]).toBe(all.lists[0]?.[0]);
+    expect(all.lists[1]?.[1]).toMatchObject({ mbl: 'B', status: '02' });
+    expect(other.lists.at(-1)?.[0]).toBe(all.lists[0]?.[0]);
+  });
+
+  it('reads a failing document again in every snapshot, and fails with the same message each time', () => {
+    const { Location: _dropped, ...withoutLocation } = vehicle('M2', '02', hourMicros);
+    const bad = countedDoc('M2', withoutLocation);
+    const heard = listen(Database.instance.getRealtimeAllDataList());
+    fleet.emit([bad]);
+    const readsOnce = bad.reads;
+    fleet.emit([bad]);
+    expect(bad.reads).toBe(2 * readsOnce);
+    expect(heard.errors.map((e) => e.message)).toEqual(['รถ M2: ไม่มีข้อมูล Location', 'รถ M2: ไม่มีข้อมูล Location']);
+  });
+
+  it('prepares the whole fleet in later tasks, so that a list opened afterwards reads no field', async () => {
+    const docs = Array.from({ length: 3000 }, (_, i) => countedDoc(`M${i}`, vehicle(`M${i}`, '02', hourMicros)));
+    const { Speed: _dropped, ...withoutSpeed } = vehicle('BAD', '02', hourMicros);
+    const bad = countedDoc('BAD', withoutSpeed);
+    const stop = Database.instance.prepareRecords();
+    expect(fleet.queries).toEqual([Database.instance.realtimeAllQuery]);
+    fleet.emit([...docs, bad]);
+    // Nothing is read while the snapshot is delivered; it is read in slices, a task at a time.
+    expect(docs[0]?.reads).toBe(0);
+    await vi.advanceTimersToNextTimerAsync();
+    const readAfterOneTask = docs.filter((doc) => doc.reads > 0).length;
+    expect(readAfterOneTask).toBeGreaterThan(0);
+    expect(readAfterOneTask).toBeLessThan(docs.length);
+    await vi.runAllTimersAsync();
+    const readsBefore = docs.map((doc) => doc.reads);
+
+    const heard = listen(Database.instance.getRealtimeAllDataList());
+    fleet.emit(docs);
+    expect(docs.map((doc) => doc.reads)).toEqual(readsBefore);
+    expect(heard.lists[0]).toHaveLength(docs.length);
+    // A document the pass could not read is the list's error, as without the pass.
+    fleet.emit([...docs, bad]);
+    expect(heard.errors.map((e) => e.message)).toEqual(['รถ BAD: ไม่มีข้อมูล Speed']);
+
+    heard.stop();
+    stop();
+    expect(fleet.listenerCount).toBe(0);
+  });
+
+  it('drops the rest of a pass when a new snapshot comes or it is stopped', async () => {
+    const first = Array.from({ length: 3000 }, (_, i) => countedDoc(`M${i}`, vehicle(`M${i}`, '02', hourMicros)));
+    const stop = Database.instance.prepareRecords();
+    fleet.emit(first);
+    await vi.advanceTimersToNextTimerAsync();
+    const second = [countedDoc('N', vehicle('N', '02', hourMicros))];
+    fleet.emit(second);
+    await vi.runAllTimersAsync();
+    expect(first.at(-1)?.reads).toBe(0);
+    expect(second[0]?.reads).toBeGreaterThan(0);
+
+    const third = Array.from({ length: 10 }, (_, i) => countedDoc(`P${i}`, vehicle(`P${i}`, '02', hourMicros)));
+    fleet.emit(third);
+    stop();
+    await vi.runAllTimersAsync();
+    expect(third.every((doc) => doc.reads === 0)).toBe(true);
   });
 });

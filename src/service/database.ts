@@ -10,15 +10,44 @@ import {
   type RealtimeListRecord,
 } from '../model/realtime_model';
 import type { Clock } from '../platform/clock';
-import type { CollectionQuery, FleetStore, QueryFilter, QuerySnapshot } from '../platform/fleet_store';
+import type { Unsubscribe } from '../platform/auth_client';
+import type { CollectionQuery, DocumentSnapshot, FleetStore, QueryFilter, QuerySnapshot } from '../platform/fleet_store';
+import { workWhenIdle, type CancelWork } from '../platform/idle_work';
 import { mapLive, type LiveSource } from '../platform/live_source';
 import { Timestamp } from '../platform/timestamp';
 
 const byCustomer: QueryFilter = { field: 'Cus', op: '==', value: customerCode };
 
+/**
+ * The record made of each document, for as long as the document object lives. A store hands an
+ * unchanged document as the same object in every snapshot and to every listener of a query, so
+ * a snapshot in which a few vehicles moved makes only their records, and a list opened on
+ * vehicles another list (or {@link Database.prepareRecords}) has read makes none. Records are
+ * never changed once made, so the lists may share them. A document that fails is not kept: it
+ * fails again, with the same message, in every snapshot that holds it.
+ */
+const recordsOfDocuments = new WeakMap<DocumentSnapshot, RealtimeListRecord>();
+
+function recordOf(doc: DocumentSnapshot): RealtimeListRecord {
+  let record = recordsOfDocuments.get(doc);
+  if (record === undefined) {
+    record = fromListDoc(doc);
+    recordsOfDocuments.set(doc, record);
+  }
+  return record;
+}
+
+function prepareRecord(doc: DocumentSnapshot): void {
+  try {
+    recordOf(doc);
+  } catch {
+    // The list that shows this document reports it.
+  }
+}
+
 /** Every list shares this conversion; one document that fails it turns the snapshot into an error event. */
 function toRecords(snapshot: QuerySnapshot): RealtimeListRecord[] {
-  return snapshot.docs.map(fromListDoc);
+  return snapshot.docs.map(recordOf);
 }
 
 function toMapVehicles(snapshot: QuerySnapshot): FleetMapVehicle[] {
@@ -98,6 +127,29 @@ export class Database {
    */
   getRealtimeMapList(list: ListKind): LiveSource<FleetMapVehicle[]> {
     return mapLive(this.snapshotsOf(this.queryOf(list)), toMapVehicles);
+  }
+
+  /**
+   * Makes the records of all the customer's vehicles ahead, in the page's idle moments, and again
+   * at each new snapshot (where only the vehicles that changed are new work), until the returned
+   * function is called. A list opened meanwhile, of all vehicles or of a group, then has its
+   * records made instead of converting every document between the touch and its first rows.
+   * Nothing is delivered: a failure is for the list that shows it.
+   */
+  prepareRecords(): Unsubscribe {
+    let cancel: CancelWork = () => undefined;
+    const stop = this.fleet.listenQuery(
+      this.realtimeAllQuery,
+      (snapshot) => {
+        cancel();
+        cancel = workWhenIdle(snapshot.docs, prepareRecord);
+      },
+      () => cancel(),
+    );
+    return () => {
+      cancel();
+      stop();
+    };
   }
 
   private queryOf(list: ListKind): CollectionQuery {

@@ -44,6 +44,13 @@ interface CollectionCopy {
  */
 type State = 'loading' | 'ready' | 'stalled' | 'failed' | 'closed';
 
+/** The result of a query, selected from the copy as it stands. */
+interface Selection {
+  readonly collection: string;
+  readonly filters: readonly QueryFilter[];
+  readonly result: readonly StoredSnapshot[];
+}
+
 /** How often a stalled copy tries to reach its database again. */
 export const reopenIntervalMs = 2_000;
 
@@ -409,21 +416,32 @@ export class FleetCache {
 
   /** Tells every listener of a changed collection (null: of every collection) its new result. */
   private notify(touched: ReadonlySet<string> | null): void {
+    // Listeners of one query (home's chart and the list of all vehicles) share one selection.
+    const selections: Selection[] = [];
     for (const listener of [...this.queryListeners]) {
-      if (touched === null || touched.has(listener.collection) || listener.last === null) this.deliverQuery(listener);
+      if (touched === null || touched.has(listener.collection) || listener.last === null) this.deliverQuery(listener, selections);
     }
     for (const listener of [...this.documentListeners]) {
       if (touched === null || touched.has(listener.collection) || !listener.delivered) this.deliverDocument(listener);
     }
   }
 
-  private deliverQuery(listener: QueryListener): void {
+  /** `selections`: what this round of deliveries has selected so far, for listeners of the same query. */
+  private deliverQuery(listener: QueryListener, selections: Selection[] = []): void {
     if (!listener.open) return;
-    const result =
-      this.servedResultOf(listener) ?? selectInDeliveryOrder(this.orderedDocuments(listener.collection), listener.filters, listener.orderFields);
+    const result = this.servedResultOf(listener) ?? this.selectionFor(listener, selections);
     if (sameDocuments(listener.last, result)) return;
     listener.last = result;
     this.hand(() => listener.onNext({ docs: result }));
+  }
+
+  private selectionFor(listener: QueryListener, selections: Selection[]): readonly StoredSnapshot[] {
+    for (const made of selections) {
+      if (made.collection === listener.collection && sameFilters(made.filters, listener.filters)) return made.result;
+    }
+    const result = selectInDeliveryOrder(this.orderedDocuments(listener.collection), listener.filters, listener.orderFields);
+    selections.push({ collection: listener.collection, filters: listener.filters, result });
+    return result;
   }
 
   /**

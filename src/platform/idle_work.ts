@@ -1,0 +1,57 @@
+/** Stops the work that has not run yet. */
+export type CancelWork = () => void;
+
+/** Where the browser offers no idle periods, each task does this much of the work, then gives the page a turn. */
+const sliceMs = 4;
+/** Items done between two looks at the clock: a look costs more than a small item. */
+const itemsPerLook = 64;
+
+interface IdleDeadline {
+  timeRemaining(): number;
+}
+
+type IdleWindow = {
+  requestIdleCallback?: (work: (deadline: IdleDeadline) => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Calls `work` for each of `items` in order, in the page's idle moments, a few milliseconds at a
+ * time: a touch, a frame or a snapshot that comes meanwhile is handled before the rest. For work
+ * that only saves later work, which nobody waits for.
+ */
+export function workWhenIdle<T>(items: readonly T[], work: (item: T) => void): CancelWork {
+  const page = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+  let next = 0;
+  let cancel: CancelWork = () => undefined;
+  let cancelled = false;
+
+  const run = (timeLeft: () => number) => {
+    if (cancelled) return;
+    while (next < items.length && timeLeft() > 0) {
+      const end = Math.min(items.length, next + itemsPerLook);
+      for (; next < end; next++) work(items[next] as T);
+    }
+    if (next < items.length) schedule();
+  };
+
+  const schedule = () => {
+    const { requestIdleCallback, cancelIdleCallback } = page;
+    if (requestIdleCallback !== undefined && cancelIdleCallback !== undefined) {
+      const handle = requestIdleCallback.call(window, (deadline) => run(() => deadline.timeRemaining()));
+      cancel = () => cancelIdleCallback.call(window, handle);
+    } else {
+      const timer = setTimeout(() => {
+        const until = performance.now() + sliceMs;
+        run(() => until - performance.now());
+      }, 0);
+      cancel = () => clearTimeout(timer);
+    }
+  };
+
+  if (items.length > 0) schedule();
+  return () => {
+    cancelled = true;
+    cancel();
+  };
+}
