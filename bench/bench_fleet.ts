@@ -29,8 +29,21 @@ export function customerDocuments(fixture: FixtureJson, nowMicros: number): Flee
   return resolved.filter((d) => d.fields.Cus === customerCode).sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
+const snapshotsOfDocuments = new WeakMap<FleetDocument, DocumentSnapshot>();
+
+/**
+ * The documents as a store hands them: one snapshot object per document for as long as it is
+ * unchanged, as both stores do (a changed document is a new `FleetDocument`, so a new object).
+ */
 export function snapshotOf(documents: readonly FleetDocument[]): DocumentSnapshot[] {
-  return documents.map((d) => fakeDoc(d.id, d.fields));
+  return documents.map((d) => {
+    let snapshot = snapshotsOfDocuments.get(d);
+    if (snapshot === undefined) {
+      snapshot = fakeDoc(d.id, d.fields);
+      snapshotsOfDocuments.set(d, snapshot);
+    }
+    return snapshot;
+  });
 }
 
 /**
