@@ -185,6 +185,19 @@ describe('Database records made once per document', () => {
     expect(other.lists.at(-1)?.[0]).toBe(all.lists[0]?.[0]);
   });
 
+  it('makes the fleet map\'s vehicles only for documents it has not seen, apart from the lists\' records', () => {
+    const a = countedDoc('A', { ...vehicle('A', '02', hourMicros), Lat: 13.7, Lon: 100.5, Degree: 90 });
+    const map = recordLive(Database.instance.getRealtimeMapList('all'));
+    fleet.emit([a]);
+    const readsOfA = a.reads;
+    const b = countedDoc('B', { ...vehicle('B', '02', hourMicros), Lat: 13.8, Lon: 100.6, Degree: 10 });
+    fleet.emit([a, b]);
+    expect(a.reads).toBe(readsOfA);
+    expect(map.values[1]?.[0]).toBe(map.values[0]?.[0]);
+    expect(map.values[1]?.[1]).toMatchObject({ mbl: 'B', position: { lat: 13.8, lng: 100.6 }, degree: 10 });
+    map.stop();
+  });
+
   it('reads a failing document again in every snapshot, and fails with the same message each time', () => {
     const { Location: _dropped, ...withoutLocation } = vehicle('M2', '02', hourMicros);
     const bad = countedDoc('M2', withoutLocation);

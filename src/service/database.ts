@@ -19,23 +19,27 @@ import { Timestamp } from '../platform/timestamp';
 const byCustomer: QueryFilter = { field: 'Cus', op: '==', value: customerCode };
 
 /**
- * The record made of each document, for as long as the document object lives. A store hands an
+ * `make` of each document, made once for as long as the document object lives. A store hands an
  * unchanged document as the same object in every snapshot and to every listener of a query, so
- * a snapshot in which a few vehicles moved makes only their records, and a list opened on
- * vehicles another list (or {@link Database.prepareRecords}) has read makes none. Records are
- * never changed once made, so the lists may share them. A document that fails is not kept: it
- * fails again, with the same message, in every snapshot that holds it.
+ * a snapshot in which a few vehicles moved makes only theirs, and a list opened on vehicles that
+ * another list (or {@link Database.prepareRecords}) has read makes none. What is made is never
+ * changed, so the lists may share it. A document that fails is not kept: it fails again, with
+ * the same message, in every snapshot that holds it.
  */
-const recordsOfDocuments = new WeakMap<DocumentSnapshot, RealtimeListRecord>();
-
-function recordOf(doc: DocumentSnapshot): RealtimeListRecord {
-  let record = recordsOfDocuments.get(doc);
-  if (record === undefined) {
-    record = fromListDoc(doc);
-    recordsOfDocuments.set(doc, record);
-  }
-  return record;
+function madeOncePerDocument<T>(make: (doc: DocumentSnapshot) => T): (doc: DocumentSnapshot) => T {
+  const made = new WeakMap<DocumentSnapshot, T>();
+  return (doc) => {
+    let value = made.get(doc);
+    if (value === undefined) {
+      value = make(doc);
+      made.set(doc, value);
+    }
+    return value;
+  };
 }
+
+const recordOf = madeOncePerDocument(fromListDoc);
+const mapVehicleOf = madeOncePerDocument(fromMapDoc);
 
 function prepareRecord(doc: DocumentSnapshot): void {
   try {
@@ -51,7 +55,7 @@ function toRecords(snapshot: QuerySnapshot): RealtimeListRecord[] {
 }
 
 function toMapVehicles(snapshot: QuerySnapshot): FleetMapVehicle[] {
-  return snapshot.docs.map(fromMapDoc);
+  return snapshot.docs.map(mapVehicleOf);
 }
 
 let wiring: { readonly fleet: FleetStore; readonly clock: Clock } | null = null;
