@@ -365,6 +365,81 @@ describe.each(backends)('%s fleet store', (_name, open) => {
     });
   });
 
+  describe('the objects it hands for documents', () => {
+    const byId = (snapshot: QuerySnapshot | undefined) => new Map(snapshot?.docs.map((d) => [d.id, d]));
+    const statusOf = (snapshot: QuerySnapshot | undefined, id: string) => byId(snapshot).get(id)?.get('Status');
+    const statuses = (snapshot: QuerySnapshot | undefined) => snapshot?.docs.map((d) => `${d.id}:${String(d.get('Status'))}`);
+
+    beforeEach(async () => {
+      await Promise.all([
+        harness.put('v1', vehicle('02', at(t))),
+        harness.put('v2', vehicle('44', at(t))),
+        harness.put('v3', vehicle('92', at(t))),
+      ]);
+    });
+
+    it.each([
+      ['one document changes', () => harness.put('v2', vehicle('03', at(t))), ['v1:02', 'v2:03', 'v3:92'], ['v2']],
+      ['a document joins', () => harness.put('v4', vehicle('02', at(t))), ['v1:02', 'v2:44', 'v3:92', 'v4:02'], ['v4']],
+      ['a document leaves the result', () => harness.put('v2', { ...vehicle('44', at(t)), Cus: '2801' }), ['v1:02', 'v3:92'], []],
+      ['a document is deleted', () => harness.remove('v2'), ['v1:02', 'v3:92'], []],
+    ] as const)('when %s, hands the others again as the same objects', async (_case, change, expected, changed) => {
+      const heard = listen([customer]);
+      await vi.waitFor(() => expect(ids(heard.last)).toEqual(['v1', 'v2', 'v3']), settle);
+      const before = byId(heard.last);
+      await change();
+      await vi.waitFor(() => expect(statuses(heard.last)).toEqual(expected), settle);
+      const fresh = (heard.last as QuerySnapshot).docs.filter((d) => d !== before.get(d.id)).map((d) => d.id);
+      expect([fresh, heard.errors]).toEqual([changed, []]);
+    });
+
+    it('hands a changed document as a new object holding the new data', async () => {
+      const heard = listen([customer]);
+      await vi.waitFor(() => expect(ids(heard.last)).toEqual(['v1', 'v2', 'v3']), settle);
+      const before = byId(heard.last).get('v2');
+      await harness.put('v2', vehicle('03', at(t)));
+      await vi.waitFor(() => expect(statusOf(heard.last, 'v2')).toBe('03'), settle);
+      expect(byId(heard.last).get('v2')).not.toBe(before);
+      expect(before?.get('Status')).toBe('44');
+    });
+
+    it.each([
+      ['at the same time', false],
+      ['after the first has its result', true],
+    ])('hands two listeners of one query, the second joining %s, the same objects, after a change too', async (_case, later) => {
+      const first = listen([customer]);
+      if (later) await vi.waitFor(() => expect(ids(first.last)).toEqual(['v1', 'v2', 'v3']), settle);
+      const second = listen([customer]);
+      const sameObjects = () => expect(second.last?.docs.map((d, i) => d === first.last?.docs[i])).toEqual([true, true, true]);
+      await vi.waitFor(() => expect([ids(first.last), ids(second.last)]).toEqual([['v1', 'v2', 'v3'], ['v1', 'v2', 'v3']]), settle);
+      sameObjects();
+      const unchanged = byId(second.last).get('v1');
+
+      await harness.put('v2', vehicle('03', at(t)));
+      await vi.waitFor(() => expect([statusOf(first.last, 'v2'), statusOf(second.last, 'v2')]).toEqual(['03', '03']), settle);
+      sameObjects();
+      expect(byId(second.last).get('v1')).toBe(unchanged);
+      expect([first.errors, second.errors]).toEqual([[], []]);
+    });
+
+    it.each([
+      ['with other data', '03'],
+      ['as it was', '44'],
+    ])('hands a document deleted and written again %s as a new object, to every listener', async (_case, status) => {
+      const first = listen([customer]);
+      await vi.waitFor(() => expect(ids(first.last)).toEqual(['v1', 'v2', 'v3']), settle);
+      const second = listen([customer]);
+      await vi.waitFor(() => expect(ids(second.last)).toEqual(['v1', 'v2', 'v3']), settle);
+      const old = byId(first.last).get('v2');
+      await harness.remove('v2');
+      await vi.waitFor(() => expect([ids(first.last), ids(second.last)]).toEqual([['v1', 'v3'], ['v1', 'v3']]), settle);
+      await harness.put('v2', vehicle(status, at(t), { Speed: 41 }));
+      await vi.waitFor(() => expect([statusOf(first.last, 'v2'), statusOf(second.last, 'v2')]).toEqual([status, status]), settle);
+      const back = byId(first.last).get('v2');
+      expect([back === old, back === byId(second.last).get('v2'), back?.get('Speed'), old?.get('Speed')]).toEqual([false, true, 41, 40]);
+    });
+  });
+
   describe('report times at the ends of the range', () => {
     // The "zero" time that tracking back ends write, a microsecond after it (which one number of
     // epoch microseconds cannot tell from it), and the last instants Firestore holds.
@@ -495,8 +570,34 @@ async function laterPort(
   };
 }
 
+/**
+ * A Firebase store that reaches the emulator through a {@link laterPort}, with a writer that
+ * reaches it directly; `listen` opens a query listener that `close` ends with everything else.
+ */
+async function behindLaterPort(name: string) {
+  const host = emulatorHost ?? '';
+  const harness = await openFirebase(host);
+  const port = await laterPort(host);
+  const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-${name}-${appCounter++}`);
+  const store = createFirebaseFleetStore(app, port.host);
+  const stops: (() => void)[] = [];
+  const listen = (filters: readonly QueryFilter[]) => {
+    const heard = new Heard<QuerySnapshot>();
+    stops.push(store.listenQuery({ collection, filters }, heard.onNext, heard.onError, heard.onUnreachable));
+    return heard;
+  };
+  const close = async () => {
+    stops.splice(0).forEach((stop) => stop());
+    await deleteApp(app);
+    await port.close();
+    await harness.close();
+  };
+  return { harness, port, store, listen, close };
+}
+
 describe.runIf(emulatorHost !== undefined)('firebase fleet store, server unreachable', () => {
   const patient = { timeout: 40_000, interval: 50 };
+  const customer: QueryFilter = { field: 'Cus', op: '==', value: '2800' };
 
   it('holds back the empty cache, says so once, and delivers by itself when the server answers', { timeout: 90_000 }, async () => {
     const host = emulatorHost ?? '';
@@ -529,18 +630,8 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, server unreach
   });
 
   it('delivers the last known fleet from the cache, and nothing more when the server confirms it', { timeout: 90_000 }, async () => {
-    const host = emulatorHost ?? '';
-    const harness = await openFirebase(host);
-    const port = await laterPort(host);
-    const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-unreachable-${appCounter++}`);
-    const store = createFirebaseFleetStore(app, port.host);
-    const customer: QueryFilter = { field: 'Cus', op: '==', value: '2800' };
+    const { harness, port, store, listen, close } = await behindLaterPort('unreachable');
     const stops: (() => void)[] = [];
-    const listen = (filters: readonly QueryFilter[]) => {
-      const heard = new Heard<QuerySnapshot>();
-      stops.push(store.listenQuery({ collection, filters }, heard.onNext, heard.onError, heard.onUnreachable));
-      return heard;
-    };
     try {
       await harness.put('v1', vehicle('02', at(t)));
       await port.open();
@@ -568,9 +659,43 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, server unreach
       expect([online.unreachable, offline.unreachable, vehicleHeard.unreachable]).toEqual([0, 0, 0]);
     } finally {
       stops.forEach((stop) => stop());
-      await deleteApp(app);
+      await close();
+    }
+  });
+
+  it('hands an unchanged document as the same object from the cache\'s result to the server\'s and after a change of another', { timeout: 90_000 }, async () => {
+    const { harness, port, listen, close } = await behindLaterPort('cache');
+    try {
+      await Promise.all([harness.put('v1', vehicle('02', at(t))), harness.put('v2', vehicle('44', at(t)))]);
+      await port.open();
+      const online = listen([customer]);
+      await vi.waitFor(() => expect(ids(online.last)).toEqual(['v1', 'v2']), patient);
+
       await port.close();
-      await harness.close();
+      const probe = listen([{ field: 'Cus', op: '==', value: '2801' }]);
+      await vi.waitFor(() => expect(probe.unreachable).toBe(1), patient);
+      // One listener joins the query served, one opens another query that the cache answers alone.
+      const joined = listen([customer]);
+      const cached = listen([customer, { field: 'Speed', op: '==', value: 40 }]);
+      await vi.waitFor(() => expect([ids(joined.last), ids(cached.last)]).toEqual([['v1', 'v2'], ['v1', 'v2']]), patient);
+
+      await port.open();
+      await vi.waitFor(() => expect(ids(probe.last)).toEqual([]), patient);
+      await harness.put('v1', vehicle('03', at(t)));
+      const listeners = [online, joined, cached];
+      await vi.waitFor(() => expect(listeners.map((heard) => heard.last?.docs[0]?.get('Status'))).toEqual(['03', '03', '03']), patient);
+
+      // The server confirming the cache, and the connection's loss and return, changed no data.
+      for (const heard of listeners) expect(heard.values.map((s) => s.docs.map((d) => d.get('Status')))).toEqual([['02', '44'], ['03', '44']]);
+      // v2 throughout: one object per query, in each of its listeners' results; v1 one per version.
+      const [fromOnline, fromCached] = [online, cached].map((heard) => (heard.values[0] as QuerySnapshot).docs[1]);
+      const sameAs = (heard: Heard<QuerySnapshot>, object: unknown) => heard.values.map((s) => s.docs[1] === object);
+      expect([sameAs(online, fromOnline), sameAs(joined, fromOnline), sameAs(cached, fromCached)]).toEqual([[true, true], [true, true], [true, true]]);
+      const v1s = (heard: Heard<QuerySnapshot>) => heard.values.map((s) => s.docs[0]);
+      expect(v1s(joined).map((d, i) => d === v1s(online)[i])).toEqual([true, true]);
+      expect(listeners.map((heard) => [heard.errors, heard.unreachable])).toEqual([[[], 0], [[], 0], [[], 0]]);
+    } finally {
+      await close();
     }
   });
 });

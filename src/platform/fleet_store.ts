@@ -19,7 +19,13 @@ export interface CollectionQuery {
   readonly filters: readonly QueryFilter[];
 }
 
-/** One document of a snapshot. */
+/**
+ * One document of a snapshot. A listener of a query hands an unchanged document as the same
+ * object from one snapshot to the next, and the listeners of one query hand the same object for
+ * the same version of a document; a document whose data changed, or that left the result and came
+ * back, is a new object. Callers may keep work done for an object (a conversion, a row) and skip
+ * it when the object comes again; what a snapshot holds never depends on it.
+ */
 export interface DocumentSnapshot {
   readonly id: string;
   /** False for a document listener whose document does not exist (then every `get` fails). */
@@ -28,7 +34,11 @@ export interface DocumentSnapshot {
   get(field: string): FieldValue;
 }
 
-/** The complete current result of a query, in delivery order. */
+/**
+ * The complete current result of a query, in delivery order. Its documents are the objects
+ * earlier snapshots of the query held wherever the document did not change (see
+ * {@link DocumentSnapshot}).
+ */
 export interface QuerySnapshot {
   readonly docs: readonly DocumentSnapshot[];
 }

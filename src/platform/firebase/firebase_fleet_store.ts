@@ -111,13 +111,31 @@ function queryKeyOf(request: CollectionQuery): string {
 /** The result that the listeners of one query last delivered, with the SDK's documents it was made of. */
 interface HeldResult {
   readonly snapshot: QuerySnapshot;
+  /** Index by index, the version of each of `snapshot.docs`. */
   readonly sdkDocs: readonly QueryDocumentSnapshot[];
+}
+
+/** One version of a document as handed to listeners: the SDK's snapshot it was made from, and ours. */
+interface Handed {
+  readonly sdk: QueryDocumentSnapshot;
+  readonly doc: DocumentSnapshot;
 }
 
 /** What the listeners of one query hold between them while any of them is open. */
 interface ServedQuery {
   listeners: number;
   held: HeldResult | null;
+  /**
+   * By document id, the last version of each document that a listener of the query handed out,
+   * for the others to hand the same object when they reach that version too.
+   */
+  readonly versions: Map<string, Handed>;
+}
+
+function handedOf(held: HeldResult): Map<string, Handed> {
+  const byId = new Map<string, Handed>();
+  held.sdkDocs.forEach((sdk, i) => byId.set(sdk.id, { sdk, doc: held.snapshot.docs[i] as DocumentSnapshot }));
+  return byId;
 }
 
 /** Whether two results hold the same documents in the same order, each as it was at the same version. */
@@ -177,7 +195,7 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
     listenQuery(request: CollectionQuery, onNext, onError, onUnreachable): Unsubscribe {
       const q = query(collection(firestore, request.collection), ...request.filters.map(constraintOf));
       const key = queryKeyOf(request);
-      const served = servedQueries.get(key) ?? { listeners: 0, held: null };
+      const served = servedQueries.get(key) ?? { listeners: 0, held: null, versions: new Map<string, Handed>() };
       served.listeners += 1;
       servedQueries.set(key, served);
       let delivered = false;
@@ -188,6 +206,20 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
         delivered = true;
         onNext(handed.snapshot);
       }
+      // By document id, what this listener last handed for each document of its result: a
+      // document the SDK does not list as changed is handed as the same object again.
+      let mine = new Map<string, Handed>();
+      let earlier: Map<string, Handed> | null = null;
+      // A changed document at a version this listener was handed, or another listener of the query
+      // has already handed, takes that object; data() is read once per version, not per listener.
+      const versionOf = (sdk: QueryDocumentSnapshot, before: Handed | undefined): Handed => {
+        if (before !== undefined && snapshotEqual(before.sdk, sdk)) return before;
+        const known = served.versions.get(sdk.id);
+        if (known !== undefined && snapshotEqual(known.sdk, sdk)) return known;
+        const made: Handed = { sdk, doc: snapshotOf(sdk, sdk.ref.path) };
+        served.versions.set(sdk.id, made);
+        return made;
+      };
       const unreachable = once(onUnreachable);
       const tracked = connection.track();
       openQueries.push(q);
@@ -197,7 +229,8 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
       };
       // Metadata changes are asked for to hear the server's first answer, which may change no
       // document (an empty fleet after an empty cache), and the connection's losses and returns;
-      // they deliver no snapshot of their own.
+      // they deliver no snapshot of their own. docChanges() without options lists changes of data
+      // only, so such a snapshot lists none.
       const stop = onSnapshot(
         q,
         { includeMetadataChanges: true },
@@ -213,12 +246,30 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
             tracked.heard(snapshot.metadata.fromCache);
             if (handed !== null) {
               const same = sameDocs(handed.sdkDocs, snapshot.docs);
+              mine = handedOf(handed);
               handed = null;
               if (same) return;
+              // Its own first snapshot lists every document as added and none of the handed ones
+              // as removed: what it holds is judged against what was handed, version by version.
+              earlier = mine;
+              mine = new Map();
             } else if (snapshot.docChanges().length === 0) return;
           }
+          for (const change of snapshot.docChanges()) {
+            const { id } = change.doc;
+            if (change.type === 'removed') {
+              // Another listener may have gone past this removal and handed the document anew.
+              if (served.versions.get(id) === mine.get(id)) served.versions.delete(id);
+              mine.delete(id);
+            } else {
+              mine.set(id, versionOf(change.doc, earlier?.get(id)));
+            }
+          }
+          earlier = null;
           delivered = true;
-          const result: HeldResult = { snapshot: { docs: snapshot.docs.map((d) => snapshotOf(d, d.ref.path)) }, sdkDocs: snapshot.docs };
+          const sdkDocs = snapshot.docs;
+          const docs = sdkDocs.map((d) => (mine.get(d.id) ?? versionOf(d, undefined)).doc);
+          const result: HeldResult = { snapshot: { docs }, sdkDocs };
           served.held = result;
           onNext(result.snapshot);
         },
@@ -227,6 +278,8 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
           tracked.close();
           // A refused query is no result to hand on: a listener that comes later hears the refusal itself.
           served.held = null;
+          served.versions.clear();
+          mine = new Map();
           onError(errorOf(error));
         },
       );
@@ -237,6 +290,7 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
         forget();
         tracked.close();
         stop();
+        mine = new Map();
         served.listeners -= 1;
         if (served.listeners === 0 && servedQueries.get(key) === served) servedQueries.delete(key);
       };
