@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openApp } from './support';
 
 // The page brings the toolkit's rules for the sign-in screen; the first render finds them there
 // and makes none of its own. A rule it does make means the page's copy no longer matches what the
@@ -45,3 +46,36 @@ for (const viewport of [
     });
   });
 }
+
+// Every face of the app's font is asked for once the first screen has painted. A face first
+// needed by a later screen used to arrive after that screen's first frame, which showed its texts
+// in a stand-in font (the list's bold plate digits), laid them out and laid them out again.
+test.describe('the faces of the font, on a 390 x 844 phone by finger', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('are all ready on home, and home, the list and a vehicle fetch none of their own', async ({ page }) => {
+    const fetchedAfterSignIn: string[] = [];
+    let signedIn = false;
+    page.on('request', (request) => {
+      if (signedIn && /\.woff2?$/.test(new URL(request.url()).pathname)) fetchedAfterSignIn.push(request.url());
+    });
+    await openApp(page);
+    await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
+    await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
+    // The faces are asked for once the sign-in screen has painted; they may still be on the way.
+    await page.waitForFunction(() => document.fonts.status === 'loaded' && document.fonts.check('700 16px Prompt', 'ก0'));
+    signedIn = true;
+    await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).tap();
+    await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
+    const top = page.locator('.orva-screen:not([data-covered])');
+    await top.getByText('ข้อมูลปัจจุบัน', { exact: true }).tap();
+    await expect(top.getByTestId('row-license').first()).toBeVisible();
+    await top.getByTestId('row-license').first().tap();
+    await expect(page).toHaveURL(/\/vehicle\//);
+    await page.waitForTimeout(500);
+    expect(fetchedAfterSignIn).toEqual([]);
+    for (const weight of [300, 400, 500, 600, 700]) {
+      expect(await page.evaluate((w) => document.fonts.check(`${w} 14px Prompt`, 'กข 1234'), weight)).toBe(true);
+    }
+  });
+});

@@ -12,6 +12,7 @@ import { createPlatform } from './platform/backend';
 import type { Diagnostics } from './platform/diagnostics';
 import { preloadScreens } from './screen/lazy_screens';
 import { Database } from './service/database';
+import { loadAppFonts } from './theme';
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     started = true;
     if (import.meta.env.PROD) registerServiceWorker(platform.diagnostics);
     void preloadScreens();
+    loadAppFonts();
   };
   createRoot(rootElement).render(
     <StrictMode>

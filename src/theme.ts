@@ -8,3 +8,20 @@ export const appTheme = createTheme({
 
 /** The family every text of the app names. */
 export const promptFamily = '"Prompt", sans-serif';
+
+/** The weights of Prompt that the app's texts use, each with its own files. */
+const promptWeights = [300, 400, 500, 600, 700] as const;
+/** A Thai and a Latin letter: the browser fetches the files of the scripts a text holds. */
+const promptSample = 'ก0';
+
+/**
+ * Has the browser fetch and ready every weight of Prompt in Thai and Latin, so that a screen
+ * shown later lays out its rows once, in their own face, instead of in a stand-in font and again
+ * when its face arrives (the list's bold digits of a plate were the first to need theirs). A face
+ * that cannot be had stays as it was: the screen then waits for it as before.
+ */
+export function loadAppFonts(): void {
+  const fonts = (document as { fonts?: FontFaceSet }).fonts;
+  if (fonts === undefined) return;
+  for (const weight of promptWeights) fonts.load(`${weight} 16px Prompt`, promptSample).catch(() => undefined);
+}
