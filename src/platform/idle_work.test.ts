@@ -52,6 +52,23 @@ describe('workWhenIdle', () => {
     expect(done).toHaveLength(192);
   });
 
+  it('takes no more than a few milliseconds of a long idle period, and goes on in the next', () => {
+    const idle = idlePeriods();
+    // Each look at the clock finds two milliseconds gone: the slice ends after a few looks.
+    let clockMs = 0;
+    const now = vi.spyOn(performance, 'now').mockImplementation(() => (clockMs += 2));
+    try {
+      const done: number[] = [];
+      workWhenIdle(Array.from({ length: 1000 }, (_, i) => i), (item) => done.push(item));
+      idle.give(Number.POSITIVE_INFINITY);
+      expect(done.length).toBeGreaterThan(0);
+      expect(done.length).toBeLessThan(1000);
+      expect(idle.waiting).toBe(1);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('asks for no idle period when there is nothing to do, and ends after the last item', () => {
     const idle = idlePeriods();
     workWhenIdle([], () => undefined);

@@ -3,6 +3,11 @@ export type CancelWork = () => void;
 
 /** Where the browser offers no idle periods, each task does this much of the work, then gives the page a turn. */
 const sliceMs = 4;
+/**
+ * The most of an idle period taken at once: the browser offers up to 50 ms when nothing is due,
+ * and a touch that comes meanwhile would wait for the rest of it.
+ */
+const idleSliceMs = 8;
 /** Items done between two looks at the clock: a look costs more than a small item. */
 const itemsPerLook = 64;
 
@@ -38,7 +43,10 @@ export function workWhenIdle<T>(items: readonly T[], work: (item: T) => void): C
   const schedule = () => {
     const { requestIdleCallback, cancelIdleCallback } = page;
     if (requestIdleCallback !== undefined && cancelIdleCallback !== undefined) {
-      const handle = requestIdleCallback.call(window, (deadline) => run(() => deadline.timeRemaining()));
+      const handle = requestIdleCallback.call(window, (deadline) => {
+        const until = performance.now() + idleSliceMs;
+        run(() => Math.min(deadline.timeRemaining(), until - performance.now()));
+      });
       cancel = () => cancelIdleCallback.call(window, handle);
     } else {
       const timer = setTimeout(() => {
