@@ -393,6 +393,22 @@ describe.each(backends)('%s fleet store', (_name, open) => {
       expect([fresh, heard.errors]).toEqual([changed, []]);
     });
 
+    it('keeps the order and the objects through several changes at once, one of them moving a document', async () => {
+      await Promise.all([harness.put('v4', vehicle('02', at(t + 4))), harness.put('v5', vehicle('02', at(t + 5)))]);
+      const heard = listen([customer, recent]);
+      await vi.waitFor(() => expect(ids(heard.last)).toEqual(['v1', 'v2', 'v3', 'v4', 'v5']), settle);
+      const before = byId(heard.last);
+      await Promise.all([
+        harness.put('v1', vehicle('02', at(t + 9))),
+        harness.remove('v3'),
+        harness.put('v0', vehicle('91', at(t + 1))),
+        harness.put('v4', vehicle('03', at(t + 4))),
+      ]);
+      await vi.waitFor(() => expect(statuses(heard.last)).toEqual(['v2:44', 'v0:91', 'v4:03', 'v5:02', 'v1:02']), settle);
+      const kept = (heard.last as QuerySnapshot).docs.map((d) => d === before.get(d.id));
+      expect([kept, heard.errors]).toEqual([[true, false, false, true, false], []]);
+    });
+
     it('hands a changed document as a new object holding the new data', async () => {
       const heard = listen([customer]);
       await vi.waitFor(() => expect(ids(heard.last)).toEqual(['v1', 'v2', 'v3']), settle);

@@ -13,12 +13,14 @@ import {
   snapshotEqual,
   Timestamp as FirestoreTimestamp,
   where,
+  type DocumentChange,
   type DocumentSnapshot as FirestoreDocumentSnapshot,
   type Firestore,
   type FirestoreError,
   type Query,
   type QueryConstraint,
   type QueryDocumentSnapshot,
+  type QuerySnapshot as FirestoreQuerySnapshot,
 } from 'firebase/firestore';
 import type { Unsubscribe } from '../auth_client';
 import type { CollectionQuery, DocumentSnapshot, FleetStore, OnUnreachable, QueryFilter, QuerySnapshot } from '../fleet_store';
@@ -108,17 +110,17 @@ function queryKeyOf(request: CollectionQuery): string {
   return JSON.stringify([request.collection, request.filters.map((filter) => [filter.field, filter.op, valueKey(filter.value)])]);
 }
 
-/** The result that the listeners of one query last delivered, with the SDK's documents it was made of. */
-interface HeldResult {
-  readonly snapshot: QuerySnapshot;
-  /** Index by index, the version of each of `snapshot.docs`. */
-  readonly sdkDocs: readonly QueryDocumentSnapshot[];
-}
-
 /** One version of a document as handed to listeners: the SDK's snapshot it was made from, and ours. */
 interface Handed {
   readonly sdk: QueryDocumentSnapshot;
   readonly doc: DocumentSnapshot;
+}
+
+/** The result that the listeners of one query last delivered, with the SDK's documents it was made of. */
+interface HeldResult {
+  readonly snapshot: QuerySnapshot;
+  /** Index by index, the version of each of `snapshot.docs`. */
+  readonly handed: readonly Handed[];
 }
 
 /** What the listeners of one query hold between them while any of them is open. */
@@ -132,17 +134,41 @@ interface ServedQuery {
   readonly versions: Map<string, Handed>;
 }
 
-function handedOf(held: HeldResult): Map<string, Handed> {
-  const byId = new Map<string, Handed>();
-  held.sdkDocs.forEach((sdk, i) => byId.set(sdk.id, { sdk, doc: held.snapshot.docs[i] as DocumentSnapshot }));
-  return byId;
+/** Whether two results hold the same documents in the same order, each as it was at the same version. */
+function sameDocs(a: readonly Handed[], b: readonly QueryDocumentSnapshot[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!snapshotEqual((a[i] as Handed).sdk, b[i] as QueryDocumentSnapshot)) return false;
+  return true;
 }
 
-/** Whether two results hold the same documents in the same order, each as it was at the same version. */
-function sameDocs(a: readonly QueryDocumentSnapshot[], b: readonly QueryDocumentSnapshot[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!snapshotEqual(a[i] as QueryDocumentSnapshot, b[i] as QueryDocumentSnapshot)) return false;
-  return true;
+/**
+ * `last` with the changes of a snapshot applied at the places the SDK gives them, each one counted
+ * after those before it; `changed` gives the object of a changed document. Null when the places do
+ * not fit `last` (never expected): the caller then goes by the snapshot's documents instead.
+ */
+function applyChanges(
+  last: readonly Handed[],
+  changes: readonly DocumentChange[],
+  changed: (sdk: QueryDocumentSnapshot) => Handed,
+  removed: (gone: Handed) => void,
+): Handed[] | null {
+  const next = last.slice();
+  for (const { type, doc: sdk, oldIndex, newIndex } of changes) {
+    if (oldIndex >= 0 && next[oldIndex]?.sdk.id !== sdk.id) return null;
+    if (type === 'modified' && oldIndex === newIndex) {
+      next[oldIndex] = changed(sdk);
+      continue;
+    }
+    if (oldIndex >= 0) {
+      const [gone] = next.splice(oldIndex, 1);
+      if (type === 'removed' && gone !== undefined) removed(gone);
+    }
+    if (newIndex >= 0) {
+      if (newIndex > next.length) return null;
+      next.splice(newIndex, 0, changed(sdk));
+    }
+  }
+  return next;
 }
 
 function errorOf(error: FirestoreError): FleetStoreError {
@@ -206,10 +232,9 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
         delivered = true;
         onNext(handed.snapshot);
       }
-      // By document id, what this listener last handed for each document of its result: a
-      // document the SDK does not list as changed is handed as the same object again.
-      let mine = new Map<string, Handed>();
-      let earlier: Map<string, Handed> | null = null;
+      // What this listener last handed, in its result's order: a document the SDK does not list
+      // as changed is handed as the same object again.
+      let mine: readonly Handed[] = [];
       // A changed document at a version this listener was handed, or another listener of the query
       // has already handed, takes that object; data() is read once per version, not per listener.
       const versionOf = (sdk: QueryDocumentSnapshot, before: Handed | undefined): Handed => {
@@ -220,12 +245,29 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
         served.versions.set(sdk.id, made);
         return made;
       };
+      // Another listener may have gone past this removal and handed the document anew.
+      const forgetVersion = (gone: Handed) => {
+        if (served.versions.get(gone.sdk.id) === gone) served.versions.delete(gone.sdk.id);
+      };
+      // By the SDK's documents, each judged against what this listener handed before, by id.
+      const rebuild = (snapshot: FirestoreQuerySnapshot, before: readonly Handed[]): Handed[] => {
+        const byId = new Map(before.map((entry) => [entry.sdk.id, entry]));
+        return snapshot.docs.map((sdk) => versionOf(sdk, byId.get(sdk.id)));
+      };
       const unreachable = once(onUnreachable);
       const tracked = connection.track();
       openQueries.push(q);
       const forget = () => {
         const at = openQueries.lastIndexOf(q);
         if (at >= 0) openQueries.splice(at, 1);
+      };
+      // Hands on a result and holds it for a listener that joins.
+      const deliver = (next: readonly Handed[]) => {
+        mine = next;
+        delivered = true;
+        const result: HeldResult = { snapshot: { docs: next.map((entry) => entry.doc) }, handed: next };
+        served.held = result;
+        onNext(result.snapshot);
       };
       // Metadata changes are asked for to hear the server's first answer, which may change no
       // document (an empty fleet after an empty cache), and the connection's losses and returns;
@@ -245,33 +287,22 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
           } else {
             tracked.heard(snapshot.metadata.fromCache);
             if (handed !== null) {
-              const same = sameDocs(handed.sdkDocs, snapshot.docs);
-              mine = handedOf(handed);
+              const earlier = handed;
               handed = null;
-              if (same) return;
               // Its own first snapshot lists every document as added and none of the handed ones
               // as removed: what it holds is judged against what was handed, version by version.
-              earlier = mine;
-              mine = new Map();
-            } else if (snapshot.docChanges().length === 0) return;
-          }
-          for (const change of snapshot.docChanges()) {
-            const { id } = change.doc;
-            if (change.type === 'removed') {
-              // Another listener may have gone past this removal and handed the document anew.
-              if (served.versions.get(id) === mine.get(id)) served.versions.delete(id);
-              mine.delete(id);
-            } else {
-              mine.set(id, versionOf(change.doc, earlier?.get(id)));
+              if (sameDocs(earlier.handed, snapshot.docs)) {
+                mine = earlier.handed;
+                return;
+              }
+              deliver(rebuild(snapshot, earlier.handed));
+              return;
             }
+            if (snapshot.docChanges().length === 0) return;
           }
-          earlier = null;
-          delivered = true;
-          const sdkDocs = snapshot.docs;
-          const docs = sdkDocs.map((d) => (mine.get(d.id) ?? versionOf(d, undefined)).doc);
-          const result: HeldResult = { snapshot: { docs }, sdkDocs };
-          served.held = result;
-          onNext(result.snapshot);
+          // From nothing every document is a change, and the SDK's own order is the one to trust.
+          if (mine.length === 0) deliver(rebuild(snapshot, mine));
+          else deliver(applyChanges(mine, snapshot.docChanges(), (sdk) => versionOf(sdk, undefined), forgetVersion) ?? rebuild(snapshot, mine));
         },
         (error) => {
           forget();
@@ -279,7 +310,7 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
           // A refused query is no result to hand on: a listener that comes later hears the refusal itself.
           served.held = null;
           served.versions.clear();
-          mine = new Map();
+          mine = [];
           onError(errorOf(error));
         },
       );
@@ -290,7 +321,7 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
         forget();
         tracked.close();
         stop();
-        mine = new Map();
+        mine = [];
         served.listeners -= 1;
         if (served.listeners === 0 && servedQueries.get(key) === served) servedQueries.delete(key);
       };
