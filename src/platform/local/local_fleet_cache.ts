@@ -36,6 +36,19 @@ interface CollectionCopy {
   readonly byId: Map<string, StoredSnapshot>;
   /** Null after documents joined or left, until the next query needs the order again. */
   ordered: StoredSnapshot[] | null;
+  /**
+   * The results selected from the copy as it stands, by query, until it changes: listeners of one
+   * query (home's chart, home's preparation of the records and the list of all vehicles, or a list
+   * opened on what another already follows) share one selection instead of each filtering the
+   * whole fleet.
+   */
+  selections: Selection[];
+}
+
+/** The result of one query's filters. */
+interface Selection {
+  readonly filters: readonly QueryFilter[];
+  readonly result: readonly StoredSnapshot[];
 }
 
 /**
@@ -43,13 +56,6 @@ interface CollectionCopy {
  * an upgrade elsewhere, a failed read); the listeners keep the last copy and it is tried again.
  */
 type State = 'loading' | 'ready' | 'stalled' | 'failed' | 'closed';
-
-/** The result of a query, selected from the copy as it stands. */
-interface Selection {
-  readonly collection: string;
-  readonly filters: readonly QueryFilter[];
-  readonly result: readonly StoredSnapshot[];
-}
 
 /** How often a stalled copy tries to reach its database again. */
 export const reopenIntervalMs = 2_000;
@@ -381,6 +387,7 @@ export class FleetCache {
       if (copy !== undefined) {
         copy.byId.delete(id);
         copy.ordered = null;
+        copy.selections = [];
       }
       return old.collection;
     }
@@ -389,10 +396,11 @@ export class FleetCache {
     const snapshot = cachedSnapshotOf(stored, this.texts, old);
     let copy = this.collections.get(snapshot.collection);
     if (copy === undefined) {
-      copy = { byId: new Map(), ordered: null };
+      copy = { byId: new Map(), ordered: null, selections: [] };
       this.collections.set(snapshot.collection, copy);
     }
     copy.byId.set(snapshot.id, snapshot);
+    copy.selections = [];
     if (copy.ordered !== null) {
       const at = old === undefined ? -1 : indexById(copy.ordered, stored.id);
       if (at >= 0) copy.ordered[at] = snapshot;
@@ -416,50 +424,29 @@ export class FleetCache {
 
   /** Tells every listener of a changed collection (null: of every collection) its new result. */
   private notify(touched: ReadonlySet<string> | null): void {
-    // Listeners of one query (home's chart and the list of all vehicles) share one selection.
-    const selections: Selection[] = [];
     for (const listener of [...this.queryListeners]) {
-      if (touched === null || touched.has(listener.collection) || listener.last === null) this.deliverQuery(listener, selections);
+      if (touched === null || touched.has(listener.collection) || listener.last === null) this.deliverQuery(listener);
     }
     for (const listener of [...this.documentListeners]) {
       if (touched === null || touched.has(listener.collection) || !listener.delivered) this.deliverDocument(listener);
     }
   }
 
-  /** `selections`: what this round of deliveries has selected so far, for listeners of the same query. */
-  private deliverQuery(listener: QueryListener, selections: Selection[] = []): void {
+  private deliverQuery(listener: QueryListener): void {
     if (!listener.open) return;
-    const result = this.servedResultOf(listener) ?? this.selectionFor(listener, selections);
+    const result = this.selectionFor(listener);
     if (sameDocuments(listener.last, result)) return;
     listener.last = result;
     this.hand(() => listener.onNext({ docs: result }));
   }
 
-  private selectionFor(listener: QueryListener, selections: Selection[]): readonly StoredSnapshot[] {
-    for (const made of selections) {
-      if (made.collection === listener.collection && sameFilters(made.filters, listener.filters)) return made.result;
-    }
+  private selectionFor(listener: QueryListener): readonly StoredSnapshot[] {
+    const copy = this.collections.get(listener.collection);
+    if (copy === undefined) return [];
+    for (const made of copy.selections) if (sameFilters(made.filters, listener.filters)) return made.result;
     const result = selectInDeliveryOrder(this.orderedDocuments(listener.collection), listener.filters, listener.orderFields);
-    selections.push({ collection: listener.collection, filters: listener.filters, result });
+    copy.selections.push({ filters: listener.filters, result });
     return result;
-  }
-
-  /**
-   * For a listener that has heard nothing yet, while the copy is up to date: the result that
-   * another listener of the same query heard last, which is then the current one (every change
-   * of the copy reaches every listener before the next listener is answered at once). A list
-   * opened on the fleet that home's chart follows takes it as it is instead of filtering the
-   * whole fleet again.
-   */
-  private servedResultOf(listener: QueryListener): readonly StoredSnapshot[] | null {
-    if (listener.last !== null || this.draining || this.pending !== null) return null;
-    if (this.state !== 'ready' && this.state !== 'stalled') return null;
-    for (const other of this.queryListeners) {
-      if (other !== listener && other.open && other.last !== null && other.collection === listener.collection && sameFilters(other.filters, listener.filters)) {
-        return other.last;
-      }
-    }
-    return null;
   }
 
   private deliverDocument(listener: DocumentListener): void {
