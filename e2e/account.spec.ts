@@ -90,11 +90,11 @@ for (const viewport of [
       await signInButton(page).click();
       await expect(homeTitle(page)).toBeVisible();
       await expectNoSecretInPage(page, [defaultDemoPassword]);
-      await expect(page.getByText('บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด', { exact: true })).toBeVisible();
+      await expect(page.locator('.orva-screen:not([data-covered])').getByText('บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด', { exact: true })).toBeVisible();
       await expect(page.getByRole('heading', { name: 'สรุปการใช้งานรถ' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' })).toBeVisible();
       await expect(page.getByRole('contentinfo')).toContainText('บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด');
-      const header = await page.getByText('บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด', { exact: true }).locator('..').boundingBox();
+      const header = await page.locator('.orva-screen:not([data-covered])').getByText('บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด', { exact: true }).locator('..').boundingBox();
       expect(header?.height).toBe(30);
       expect(header?.width).toBe(Math.min(900, viewport.width));
 

@@ -8,7 +8,7 @@ const fleet = {
   realtime: [fixtureVehicle('8800001', 'กข 1001'), fixtureVehicle('8800002', 'AB 2002', '03'), ...oddIds.map((id, i) => fixtureVehicle(id, `คค ${i + 1}`))],
 };
 
-const openScreens = (page: Page) => page.locator('.orva-screen');
+const openScreens = (page: Page) => page.locator('.orva-screen:not([data-prepared])');
 const topScreen = (page: Page) => page.locator('.orva-screen:not([data-covered])');
 const homeTitle = (page: Page) => page.getByRole('heading', { name: 'หน้าหลัก' });
 const listTitle = (page: Page) => topScreen(page).getByRole('heading', { name: 'ข้อมูลปัจจุบัน' });

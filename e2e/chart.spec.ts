@@ -73,7 +73,7 @@ async function pointOf(target: Locator, angle: number, distance: number): Promis
   return { x: box.x + box.width / 2 + reach * Math.sin(radians), y: box.y + box.height / 2 - reach * Math.cos(radians) };
 }
 
-const openScreens = (page: Page) => page.locator('.orva-screen');
+const openScreens = (page: Page) => page.locator('.orva-screen:not([data-prepared])');
 
 test.describe('fleet chart', () => {
   test('shows the fleet by group, follows a live change and opens the list of a touched section', async ({ page, context }) => {

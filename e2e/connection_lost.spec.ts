@@ -44,7 +44,7 @@ for (const viewport of [
       await page.screenshot({ path: info.outputPath('home-offline.png') });
 
       // Opened while offline: the list and the detail come from the device's cache, and say so.
-      await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+      await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
       await expect(topScreen(page).getByTestId('list-heading')).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 3  คัน');
       await expect(line(page)).toHaveText(offlineLine);
       await page.screenshot({ path: info.outputPath('list-offline.png') });
@@ -96,7 +96,7 @@ for (const viewport of [
     await page.setViewportSize(viewport);
     await openApp(page, { fixture });
     await signIn(page);
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     const heading = topScreen(page).getByTestId('list-heading');
     await expect(heading).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 3  คัน');
     await expect(line(page)).toHaveCount(0);
@@ -120,7 +120,7 @@ for (const viewport of [
     // The app started again in the other page seeds the fleet anew, with one vehicle more.
     await openApp(other, { fixture: { ...fixture, realtime: [...fixture.realtime, vehicle('8800004', 'ขง 4004', '03')] } });
     await expect(line(page)).toHaveCount(0, { timeout: 10_000 });
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     await expect(topScreen(page).getByTestId('list-heading')).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 4  คัน');
     await expect(line(page)).toHaveCount(0);
     await other.close();

@@ -51,7 +51,7 @@ async function signInAndOpenList(page: Page): Promise<void> {
   await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
   await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
   await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-  await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+  await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
 }
 
 async function openVehicle(page: Page, plate: RegExp): Promise<void> {

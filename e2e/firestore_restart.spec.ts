@@ -77,7 +77,7 @@ test('with the Firestore emulator stopped and started again, home and the list s
     await page.getByLabel('รหัสผ่าน', { exact: true }).fill(defaultDemoPassword);
     await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
     await expect(page.getByRole('group', { name: 'แผนภูมิสถานะรถ' })).toBeVisible();
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 3  คัน');
     await expect(line(page)).toHaveCount(0);
 
@@ -93,7 +93,7 @@ test('with the Firestore emulator stopped and started again, home and the list s
     await expect(line(page)).toHaveText(offlineLine);
     await expect(page.getByRole('group', { name: 'แผนภูมิสถานะรถ' })).toBeVisible();
     await page.screenshot({ path: info.outputPath('home-server-stopped.png') });
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 3  คัน');
 
     // Started again on the same port, empty, and fed by the tracking back end anew, with one vehicle more.

@@ -103,7 +103,7 @@ test.describe('fleet map', () => {
   test("opens from a list with that list's vehicles and its search text, and back returns to the list as it was", async ({ page }) => {
     await openApp(page, { fixture: fleetMapFixture });
     await signIn(page);
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     const list = topScreen(page);
     // A phone shows the list alone.
     await expect(list.getByTestId('fleet-map')).toHaveCount(0);
@@ -130,7 +130,7 @@ test.describe('fleet map', () => {
     test('a list shows its map beside it; a touched row opens its vehicle and, back on the list, is ringed on the map', async ({ page }) => {
       await openApp(page, { fixture: fleetMapFixture });
       await signIn(page);
-      await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+      await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
       const screen = topScreen(page);
       const map = screen.getByTestId('plain-fleet-map');
       await expect(map).toBeVisible();

@@ -61,7 +61,7 @@ for (const viewport of [
       await expect(page.getByRole('button', { name: 'เข้าสู่ระบบใหม่' })).toBeVisible();
       await page.screenshot({ path: info.outputPath('home-refused.png') });
 
-      await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+      await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
       // On a wide screen the map beside the list says the same; the list's own text comes first.
       await expect(topScreen(page).getByText(`Error ${refusedText}`).first()).toBeVisible();
       await page.screenshot({ path: info.outputPath('list-refused.png') });
@@ -72,7 +72,7 @@ for (const viewport of [
       // The message stays until the user acts on it; signing in again goes through the ordinary sign-out.
       await topScreen(page).getByRole('button', { name: 'เข้าสู่ระบบใหม่' }).click();
       await expect(topScreen(page).getByRole('button', { name: 'เข้าสู่ระบบ', exact: true })).toBeVisible();
-      await expect(page.locator('.orva-screen')).toHaveCount(1);
+      await expect(page.locator('.orva-screen:not([data-prepared])')).toHaveCount(1);
       await expect(page.getByText(refusedText)).toHaveCount(0);
     });
   });
@@ -98,7 +98,7 @@ for (const viewport of [
     await page.getByLabel('อีเมล').fill(defaultDemoEmail);
     await page.getByLabel('รหัสผ่าน', { exact: true }).fill(defaultDemoPassword);
     await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     await topScreen(page).getByText('กข 1001').click();
 
     await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
@@ -110,7 +110,7 @@ for (const viewport of [
 
     await topScreen(page).getByRole('button', { name: 'เข้าสู่ระบบใหม่' }).click();
     await expect(topScreen(page).getByRole('button', { name: 'เข้าสู่ระบบ', exact: true })).toBeVisible();
-    await expect(page.locator('.orva-screen')).toHaveCount(1);
+    await expect(page.locator('.orva-screen:not([data-prepared])')).toHaveCount(1);
     await expect(page.getByText(refusedText)).toHaveCount(0);
   });
 }

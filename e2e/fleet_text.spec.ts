@@ -97,7 +97,7 @@ for (const { name, viewport, touch } of situations) {
       await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
       await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
       await press(page.getByRole('button', { name: 'เข้าสู่ระบบ' }));
-      await press(page.getByText('ข้อมูลปัจจุบัน', { exact: true }));
+      await press(topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }));
       await expect(topScreen(page).getByTestId('row-license')).toHaveCount(vehicles.length);
     });
 

@@ -66,7 +66,7 @@ test.describe('vehicle list', () => {
   });
 
   test('the menu tile opens all vehicles; search, clear, open a row, back', async ({ page }) => {
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await page.locator('.orva-screen:not([data-covered])').getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 8  คัน');
     await expectPlates(page, fleet.map((v) => v.license));
     await expect(listScreen(page).getByText('บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด')).toBeVisible();
@@ -161,7 +161,7 @@ test.describe('a customer with no vehicles, on a small phone', () => {
   test('the list says it has no vehicles, under the heading with its count of 0', async ({ page }) => {
     await openApp(page, { fixture: fixtureOf([]) });
     await signIn(page);
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await page.locator('.orva-screen:not([data-covered])').getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 0  คัน');
     await expect(listScreen(page).getByRole('status')).toHaveText('ไม่มีรถในรายการ');
     await expect(listScreen(page).getByRole('status')).toBeInViewport({ ratio: 1 });
@@ -181,7 +181,7 @@ test.describe('vehicle list on a wide screen', () => {
     };
     expect(await across()).toEqual({ x: 62, width: 900, height: 30 });
 
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await page.locator('.orva-screen:not([data-covered])').getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     await expect(heading(page)).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 8  คัน');
     expect(await across()).toEqual({ x: 0, width: 1024, height: 30 });
     await page.screenshot({ path: test.info().outputPath('list-1024.png') });
@@ -204,7 +204,7 @@ test('a fleet of thousands of vehicles renders, scrolls to its end and keeps few
   }));
   await openApp(page, { fixture: fixtureOf(big) });
   await signIn(page);
-  await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+  await page.locator('.orva-screen:not([data-covered])').getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
   await expect(heading(page)).toHaveText(`  สถานะ ข้อมูลทั้งหมด  จำนวน ${String(size)}  คัน`);
   await expect(plates(page).first()).toHaveText('ทด 0000');
   expect(await plates(page).count()).toBeLessThan(60);
@@ -268,7 +268,7 @@ for (const [how, device, scrollDown] of listScrolls) {
       }));
       await openApp(page, { fixture: fixtureOf(vehicles) });
       await signIn(page);
-      await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+      await page.locator('.orva-screen:not([data-covered])').getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
       await expect(plates(page).first()).toHaveText('รส 000');
       const rows = listScreen(page).getByTestId('realtime-rows');
       const box = await rows.boundingBox();

@@ -36,7 +36,7 @@ test.beforeEach(async ({ page }) => {
   await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
   await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
   await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-  await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+  await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
   await expect(topScreen(page).getByTestId('row-license')).toHaveCount(3);
 });
 

@@ -25,7 +25,7 @@ async function signInAndOpenList(page: Page): Promise<void> {
   await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
   await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
   await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
-  await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+  await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
   await expect(topScreen(page).getByTestId('row-license')).toHaveCount(5);
 }
 
@@ -63,7 +63,7 @@ for (const { name, viewport, touch } of [
       // Three running (60 %); the last instant's vehicle parked and the zero time's not reporting (20 % each).
       await expect(page.getByText('60%', { exact: true })).toBeVisible();
       await expect(page.getByText('20%', { exact: true })).toHaveCount(2);
-      await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+      await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
       await expect(topScreen(page).getByTestId('row-license')).toHaveCount(5);
       await expect(topScreen(page).getByRole('button', { name: /กข 1004/ })).toContainText('/0001 – ');
       const last = topScreen(page).getByRole('button', { name: /กข 1005/ });
@@ -88,7 +88,7 @@ for (const { what, fields, text } of [
     await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
     await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
     await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     await expect(topScreen(page).getByText(text, { exact: true })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('list-error.png') });
   });

@@ -39,7 +39,7 @@ test.describe('the offline map', () => {
     });
     await openApp(page, { fixture });
     await signIn(page);
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     await topScreen(page).getByRole('button', { name: /กข 1001/ }).click();
     const map = topScreen(page).getByTestId('plain-map');
     await expect(map.getByTestId('offline-map-label')).toHaveText('แผนที่ออฟไลน์');

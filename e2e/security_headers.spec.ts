@@ -96,7 +96,7 @@ test.describe('security headers', () => {
       // The chart is drawn: the fleet's data came in under the policy.
       await expect(page.getByText('รถที่จอด', { exact: true })).toBeVisible();
 
-      await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).tap();
+      await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).tap();
       const list = topScreen(page);
       await expect(list.getByTestId('list-heading')).toContainText('ข้อมูลทั้งหมด');
       await list.getByTestId('row-license').first().tap();

@@ -36,11 +36,11 @@ const goings: Record<string, (page: Page) => Promise<void>> = {
 /** Where the watching tab stands when the user goes: the list of all vehicles, or one vehicle. */
 const places: Record<string, (page: Page) => Promise<void>> = {
   'the list of all vehicles': async (page) => {
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     await expect(topScreen(page).getByTestId('list-heading')).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 2  คัน');
   },
   'a vehicle': async (page) => {
-    await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+    await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
     await topScreen(page).getByRole('button', { name: /กค 3003/ }).click();
     await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
     await expect(topScreen(page).getByText('8800002').first()).toBeVisible();
@@ -76,13 +76,13 @@ for (const [going, place, viewport] of cases) {
       await expect(signInButton(page)).toBeVisible();
 
       await expect(signInButton(watching)).toBeVisible();
-      await expect(watching.locator('.orva-screen')).toHaveCount(1);
+      await expect(watching.locator('.orva-screen:not([data-prepared])')).toHaveCount(1);
       await expect(watching.getByText(/Error|กข 1001|กค 3003|ติดตามยานพาหนะ|ข้อมูลปัจจุบัน/)).toHaveCount(0);
       await watching.screenshot({ path: info.outputPath('watching-tab.png') });
       // Nothing to go back to.
       await watching.goBack();
       await expect(signInButton(watching)).toBeVisible();
-      await expect(watching.locator('.orva-screen')).toHaveCount(1);
+      await expect(watching.locator('.orva-screen:not([data-prepared])')).toHaveCount(1);
     });
   });
 }

@@ -72,7 +72,7 @@ test.describe('the embedded backend on a full storage, on a small phone', () => 
     await expect(page.getByRole('heading', { name: 'หน้าหลัก' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    await page.getByText('ข้อมูลปัจจุบัน').tap();
+    await page.locator('.orva-screen:not([data-covered])').getByText('ข้อมูลปัจจุบัน').tap();
     await expect(page.getByText(`Error ${storageFull}`)).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('list-on-full-storage.png') });
     expect(lines).toEqual(expect.arrayContaining([`the fleet could not be seeded: ${storageFull}`, expect.stringMatching(/^storage full .*this tab only/)]));

@@ -68,7 +68,7 @@ for (const { name, viewport, fail } of failures) {
       await expect(page.getByLabel('กำลังโหลด')).toBeVisible();
       await page.screenshot({ path: info.outputPath('home-unreachable.png') });
 
-      await page.getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+      await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
       await expect(topScreen(page).getByText('Loading...')).toBeVisible();
       await expect(topScreen(page).getByText(unreachable)).toBeVisible({ timeout: 30_000 });
       await expect(topScreen(page).getByText('Loading...')).toBeVisible();

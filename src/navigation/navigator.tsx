@@ -1,4 +1,6 @@
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { afterNextPaint, focusAfterFirstPaint } from '../platform/after_paint';
+import { whenIdle } from '../platform/idle_work';
 import { HistoryMirror, browserHistoryPort, tabEndedSessions, type HistoryPort, type MirroredScreen } from './history_mirror';
 import {
   navigationReducer,
@@ -57,6 +59,30 @@ interface EntryContextValue {
   readonly key: string;
   readonly setBackHandler: (key: string, handler: BackHandler | null) => void;
   readonly placeOf: (key: string) => StackPlace;
+  readonly prepare: (owner: string, target: Route) => () => void;
+}
+
+/**
+ * A screen built ahead, unseen, for the screen that asked for it (`owner`): `entry` once it is
+ * built, null while it waits for its owner to be on top and the page to be idle.
+ */
+interface Preparation {
+  readonly owner: string;
+  readonly route: Route;
+  readonly entry: ScreenEntry | null;
+}
+
+/** The screen on show: the topmost that is not held, whatever dialogs are over it. */
+function topScreenKeyOf(state: NavigationState): string | undefined {
+  return state.entries.findLast((entry) => entry.kind === 'screen' && entry.held !== true)?.key;
+}
+
+function sameRoute(a: Route, b: Route): boolean {
+  if (a.route !== b.route) return false;
+  const aParams = a.params as Readonly<Record<string, unknown>>;
+  const bParams = b.params as Readonly<Record<string, unknown>>;
+  const names = Object.keys(aParams);
+  return names.length === Object.keys(bParams).length && names.every((name) => Object.is(aParams[name], bParams[name]));
 }
 
 const EntryContext = createContext<EntryContextValue | null>(null);
@@ -75,6 +101,18 @@ export function useNavigator(): Navigator {
 export function useStackPlace(): () => StackPlace {
   const entry = useContext(EntryContext);
   return useCallback(() => (entry === null ? 'top' : entry.placeOf(entry.key)), [entry]);
+}
+
+/**
+ * Lets the calling screen have the screen of a route built ahead, unseen and out of reach behind
+ * it, once it has painted and the page is idle: opening that route with the same inputs from
+ * the calling screen then shows the built screen at once, with no render between the touch and
+ * its first frame. It is built again each time the calling screen is back on top. Calling the
+ * function returned gives the screen up. Outside the stack it does nothing.
+ */
+export function usePrepareScreen(): (target: Route) => () => void {
+  const entry = useContext(EntryContext);
+  return useCallback((target: Route) => (entry === null ? () => undefined : entry.prepare(entry.key, target)), [entry]);
 }
 
 /** Lets the calling screen refuse the system back action (the handler returns true to refuse). */
@@ -165,6 +203,12 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
     return { entries: routesOfVisit.map((route, index) => waiting(route, `${keyPrefix}-start${index}`)) };
   });
   const stateRef = useRef(state);
+  const [preparation, setPreparationState] = useState<Preparation | null>(null);
+  const preparationRef = useRef(preparation);
+  const setPreparation = useCallback((next: Preparation | null) => {
+    preparationRef.current = next;
+    setPreparationState(next);
+  }, []);
   const resolvers = useRef(new Map<string, (value: unknown) => void>());
   const backHandlers = useRef(new Map<string, BackHandler>());
   // While the stack answers a move through the history, the history is written once, at the end.
@@ -180,6 +224,11 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
       if (action.type === 'pushed' || action.type === 'reset' || action.type === 'released') pointerGuard.screenOpened();
       stateRef.current = next;
       setState(next);
+      // A screen built for one that has left the stack goes with it; one whose owner another
+      // screen covers goes too, and is built again once the owner is back on top.
+      const prepared = preparationRef.current;
+      if (prepared !== null && !next.entries.some((entry) => entry.key === prepared.owner)) setPreparation(null);
+      else if (prepared?.entry != null && topScreenKeyOf(next) !== prepared.owner) setPreparation({ ...prepared, entry: null });
       if (!answeringMove.current) mirror?.sync(mirroredOf(next));
       // Every modal that left the stack settles; one closed by `close` has settled already.
       const present = new Set(next.entries.map((entry) => entry.key));
@@ -190,7 +239,7 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
         }
       }
     },
-    [pointerGuard, mirror],
+    [pointerGuard, mirror, setPreparation],
   );
 
   /** One system back action: what it did. */
@@ -215,7 +264,18 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
   const navigator = useMemo<Navigator>(() => {
     const named = (route: RouteName) => screenEntry({ route, params: {} });
     return {
-      open: (route, params) => dispatch({ type: 'pushed', entry: screenEntry({ route, params } as Route) }),
+      open: (route, params) => {
+        const target = { route, params } as Route;
+        const prepared = preparationRef.current;
+        const top = topEntry(stateRef.current);
+        if (prepared?.entry != null && top?.kind === 'screen' && top.key === prepared.owner && sameRoute(prepared.route, target)) {
+          // The built screen itself goes on top: its layer is kept, and only shown.
+          setPreparation({ ...prepared, entry: null });
+          dispatch({ type: 'pushed', entry: prepared.entry });
+          return;
+        }
+        dispatch({ type: 'pushed', entry: screenEntry(target) });
+      },
       pushNamed: (route) => dispatch({ type: 'pushed', entry: named(route) }),
       pushNamedAndRemoveAll: (route) => dispatch({ type: 'reset', entry: named(route) }),
       pop: () => dispatch({ type: 'popped' }),
@@ -241,7 +301,7 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
         if (value) dispatch({ type: 'released' });
       },
     };
-  }, [dispatch, makeKey, screenEntry, backOnce]);
+  }, [dispatch, makeKey, screenEntry, backOnce, setPreparation]);
 
   useEffect(() => {
     if (mirror === null || port === null) return undefined;
@@ -275,6 +335,40 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
     if (handler === null) backHandlers.current.delete(key);
     else backHandlers.current.set(key, handler);
   }, []);
+  const prepare = useCallback(
+    (owner: string, target: Route) => {
+      const current = preparationRef.current;
+      if (current === null || current.owner !== owner || !sameRoute(current.route, target)) setPreparation({ owner, route: target, entry: null });
+      return () => {
+        const now = preparationRef.current;
+        if (now !== null && now.owner === owner && sameRoute(now.route, target)) setPreparation(null);
+      };
+    },
+    [setPreparation],
+  );
+  // The screen is built once its owner is on top (no dialog above it either), after the owner's
+  // frame has been painted, in an idle moment, and in a render that a touch may interrupt.
+  useEffect(() => {
+    if (preparation === null || preparation.entry !== null) return undefined;
+    const top = topEntry(state);
+    if (top?.kind !== 'screen' || top.key !== preparation.owner) return undefined;
+    let waiting = true;
+    let cancelIdle: () => void = () => undefined;
+    void afterNextPaint().then(() => {
+      if (!waiting) return;
+      cancelIdle = whenIdle(() => {
+        if (preparationRef.current !== preparation) return;
+        const built = { ...preparation, entry: screenEntry(preparation.route) };
+        preparationRef.current = built;
+        startTransition(() => setPreparationState(built));
+      });
+    });
+    return () => {
+      waiting = false;
+      cancelIdle();
+    };
+  }, [preparation, state, screenEntry]);
+
   const placeOf = useCallback((key: string): StackPlace => {
     const entries = stateRef.current.entries;
     const index = entries.findIndex((entry) => entry.key === key);
@@ -296,17 +390,23 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
     [routes, initialElement],
   );
   const topScreenIndex = state.entries.findLastIndex((entry) => entry.kind === 'screen' && entry.held !== true);
+  // A built screen is the last layer, in the same list as the stack's: once opened it is the same
+  // layer, which React keeps, on top. It is there only while its owner is the screen on show.
+  const built = preparation !== null && topScreenKeyOf(state) === preparation.owner ? preparation.entry : null;
+  const layers = built === null ? state.entries : [...state.entries, built];
   return (
     <NavigatorContext.Provider value={navigator}>
-      {state.entries.map((entry, index) =>
+      {layers.map((entry, index) =>
         entry.kind === 'screen' && entry.held === true ? null : (
           <EntryLayer
             key={entry.key}
             entryKey={entry.key}
             setBackHandler={setBackHandler}
             placeOf={placeOf}
+            prepare={prepare}
             modal={entry.kind === 'modal'}
             covered={entry.kind === 'screen' && index !== topScreenIndex}
+            prepared={entry === built}
             bottom={index === 0}
             leave={leave}
             content={entry.kind === 'modal' ? entry.element : entry}
@@ -330,9 +430,12 @@ interface EntryLayerProps {
   readonly entryKey: string;
   readonly setBackHandler: (key: string, handler: BackHandler | null) => void;
   readonly placeOf: (key: string) => StackPlace;
+  readonly prepare: (owner: string, target: Route) => () => void;
   readonly modal: boolean;
   /** A screen below the top one: kept mounted with its state, but neither seen nor reachable. */
   readonly covered: boolean;
+  /** A screen built ahead and not opened yet: covered, and not on the stack. */
+  readonly prepared: boolean;
   /** The bottom entry of the stack. */
   readonly bottom: boolean;
   /** Takes the entry of this key off the stack after a render fault. */
@@ -348,15 +451,48 @@ function isScreenEntry(content: ReactNode | ScreenEntry): content is ScreenEntry
 
 // A change of the stack re-renders only the layers whose place changed: a screen below keeps
 // its rendered content (a list of thousands) as it is.
-const EntryLayer = memo(function EntryLayer({ entryKey, setBackHandler, placeOf, modal, covered, bottom, leave, content: given, render }: EntryLayerProps) {
-  const entry = useMemo(() => ({ key: entryKey, setBackHandler, placeOf }), [entryKey, setBackHandler, placeOf]);
-  const content = useMemo(() => (isScreenEntry(given) ? render(given) : given), [given, render]);
+const EntryLayer = memo(function EntryLayer({
+  entryKey,
+  setBackHandler,
+  placeOf,
+  prepare,
+  modal,
+  covered,
+  prepared,
+  bottom,
+  leave,
+  content: given,
+  render,
+}: EntryLayerProps) {
+  const entry = useMemo(() => ({ key: entryKey, setBackHandler, placeOf, prepare }), [entryKey, setBackHandler, placeOf, prepare]);
+  // A built screen renders once more after its first frame on show: what it reads of the clock
+  // (how old a report is) is then of the moment it opened, not of the moment it was built.
+  const [shownAgain, setShownAgain] = useState(false);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new render of the same entry is what `shownAgain` asks for
+  const content = useMemo(() => (isScreenEntry(given) ? render(given) : given), [given, render, shownAgain]);
   const layerRef = useRef<HTMLDivElement>(null);
   // What had the focus in this screen last: a screen shown again after the one above it has
   // gone gives the focus back to it (the row or button that opened that screen), or else to its title.
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasCovered = useRef(covered);
+  const wasPrepared = useRef(prepared);
   useEffect(() => {
+    if (!wasPrepared.current || prepared) return undefined;
+    // Opened: it starts at its title, as a screen made at the touch does, after its first frame.
+    wasPrepared.current = false;
+    wasCovered.current = covered;
+    let shown = true;
+    void afterNextPaint().then(() => {
+      if (shown) setShownAgain(true);
+    });
+    const cancelFocus = focusAfterFirstPaint(() => layerRef.current?.querySelector('h1') ?? null);
+    return () => {
+      shown = false;
+      cancelFocus();
+    };
+  }, [prepared, covered]);
+  useEffect(() => {
+    if (wasPrepared.current) return;
     const uncovered = wasCovered.current && !covered;
     wasCovered.current = covered;
     if (!uncovered) return;
@@ -378,6 +514,7 @@ const EntryLayer = memo(function EntryLayer({ entryKey, setBackHandler, placeOf,
         }}
         className="orva-screen"
         data-covered={covered ? 'true' : undefined}
+        data-prepared={prepared ? 'true' : undefined}
         aria-hidden={covered ? true : undefined}
         inert={covered}
         style={{

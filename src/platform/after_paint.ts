@@ -18,3 +18,21 @@ export function afterNextPaint(): Promise<void> {
 export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * Focuses `target` in the frame after the one that first shows it. Moving the focus makes the
+ * browser bring the page's styles and layout up to date at once, and the screen below hears its
+ * focus leave; done while the screen is still being built, that work stands between the touch
+ * and the screen's first frame. Where the focus went elsewhere meanwhile (a dialog that the
+ * screen opened, a field the user touched), it stays there. Returns the cancel.
+ */
+export function focusAfterFirstPaint(target: () => HTMLElement | null): () => void {
+  const before = document.activeElement;
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if (now === before || now === null || now === document.body) target()?.focus({ preventScroll: true });
+    });
+  });
+  return () => cancelAnimationFrame(frame);
+}

@@ -16,16 +16,17 @@ interface IdleDeadline {
 }
 
 type IdleWindow = {
-  requestIdleCallback?: (work: (deadline: IdleDeadline) => void) => number;
+  requestIdleCallback?: (work: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
 };
 
 /**
  * Calls `work` for each of `items` in order, in the page's idle moments, a few milliseconds at a
  * time: a touch, a frame or a snapshot that comes meanwhile is handled before the rest. For work
- * that only saves later work, which nobody waits for.
+ * that only saves later work, which nobody waits for. `done` is called once the last item is
+ * done, unless cancelled first.
  */
-export function workWhenIdle<T>(items: readonly T[], work: (item: T) => void): CancelWork {
+export function workWhenIdle<T>(items: readonly T[], work: (item: T) => void, done?: () => void): CancelWork {
   const page = (typeof window === 'undefined' ? {} : window) as IdleWindow;
   let next = 0;
   let cancel: CancelWork = () => undefined;
@@ -38,6 +39,7 @@ export function workWhenIdle<T>(items: readonly T[], work: (item: T) => void): C
       for (; next < end; next++) work(items[next] as T);
     }
     if (next < items.length) schedule();
+    else done?.();
   };
 
   const schedule = () => {
@@ -58,8 +60,26 @@ export function workWhenIdle<T>(items: readonly T[], work: (item: T) => void): C
   };
 
   if (items.length > 0) schedule();
+  else done?.();
   return () => {
     cancelled = true;
     cancel();
   };
+}
+
+/** The longest one piece of work waits for an idle moment, on a page that is never idle. */
+const idleWaitMs = 1000;
+
+/**
+ * Calls `work` once, in the page's next idle moment (on a page that is never idle, after
+ * `idleWaitMs`). For work that spares a later wait, which nobody waits for now.
+ */
+export function whenIdle(work: () => void): CancelWork {
+  const { requestIdleCallback, cancelIdleCallback } = (typeof window === 'undefined' ? {} : window) as IdleWindow;
+  if (requestIdleCallback !== undefined && cancelIdleCallback !== undefined) {
+    const handle = requestIdleCallback.call(window, () => work(), { timeout: idleWaitMs });
+    return () => cancelIdleCallback.call(window, handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
 }

@@ -1,7 +1,9 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeDoc } from '../test/fake_fleet_store';
 import { fakePlatform } from '../test/fake_platform';
+import { Timestamp } from '../platform/timestamp';
 import { openTestAuth, type TestAuthClient } from '../test/local_auth';
 import { renderWithApp } from '../test/render_with_app';
 import { AuthScreen } from './auth_screen';
@@ -10,15 +12,32 @@ let client: TestAuthClient | null = null;
 afterEach(() => {
   client?.close();
   client = null;
+  vi.unstubAllGlobals();
 });
 
 async function openHome() {
   client = await openTestAuth({ signedIn: true });
   const platform = fakePlatform({ auth: client });
+  platform.clock.micros = nowMicros;
   const app = renderWithApp(<AuthScreen />, { platform });
   await screen.findByRole('heading', { name: 'หน้าหลัก' });
   return { app, platform, real: client, user: userEvent.setup() };
 }
+
+const nowMicros = Date.UTC(2026, 11, 21, 4, 0, 0) * 1000;
+const parked = (mbl: string) =>
+  fakeDoc(mbl, {
+    Mbl: mbl,
+    Cus: '2800',
+    License: `กข ${mbl}`,
+    Datetime: Timestamp.fromMicros(nowMicros - 60_000_000),
+    Location: 'ถนนพหลโยธิน',
+    Speed: 0,
+    Speed_Limit: 80,
+    Status: '03',
+  });
+/** The layer built behind the screen on show, not on the stack. */
+const builtLayer = () => document.querySelector<HTMLElement>('.orva-screen[data-prepared]');
 
 async function choose(user: ReturnType<typeof userEvent.setup>, entry: string) {
   await user.click(screen.getByRole('button', { name: 'เมนู' }));
@@ -105,5 +124,42 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('heading', { name: 'หน้าหลัก' })).toBeNull();
     app.systemBack();
     expect(screen.getByRole('heading', { name: 'หน้าหลัก' })).toBeVisible();
+  });
+
+  it('builds the list of all vehicles behind it once the fleet\'s records are made, and the tile shows that list', async () => {
+    const { app, platform, user } = await openHome();
+    expect(builtLayer()).toBeNull();
+    // The chart's query, and home's making of the records once it has painted.
+    await waitFor(() => expect(platform.fleet.listenerCount).toBe(2));
+    act(() => platform.fleet.emit([parked('M1'), parked('M2')]));
+    await waitFor(() => expect(builtLayer()).not.toBeNull(), { timeout: 8000 });
+    const built = builtLayer() as HTMLElement;
+    // It follows the fleet from there, as an open list does.
+    act(() => platform.fleet.emit([parked('M1'), parked('M2')]));
+    expect(within(built).getByTestId('list-heading')).toHaveTextContent('จำนวน 2');
+    // Out of sight and of reach, and not read out.
+    expect(built.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByRole('heading', { name: 'ข้อมูลปัจจุบัน' })).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'ข้อมูลปัจจุบัน' }));
+    expect(screen.getByRole('heading', { name: 'ข้อมูลปัจจุบัน' })).toBeVisible();
+    expect(builtLayer()).toBeNull();
+    expect(document.querySelectorAll('.orva-screen')).toContain(built);
+    app.systemBack();
+    expect(screen.getByRole('heading', { name: 'หน้าหลัก' })).toBeVisible();
+    expect(built.isConnected).toBe(false);
+  }, 15_000);
+
+  it('builds no list behind it on a wide screen, where the list brings its map', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query.includes('min-width'),
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    const { platform } = await openHome();
+    await waitFor(() => expect(platform.fleet.listenerCount).toBe(2));
+    act(() => platform.fleet.emit([parked('M1'), parked('M2')]));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(builtLayer()).toBeNull();
   });
 });

@@ -12,7 +12,8 @@ import { useEffect, useState } from 'react';
 import { RealtimePieChart } from '../chart/realtime_pie_chart';
 import { listKeyAll } from '../model/realtime_model';
 import { releaseDateLine, versionDialogText, versionDialogTitle } from '../function/version_text';
-import { useNavigator } from '../navigation/navigator';
+import { useNavigator, usePrepareScreen } from '../navigation/navigator';
+import type { Route } from '../navigation/route';
 import { unknownPackageInfo, type PackageInfo } from '../platform/package_info';
 import { afterNextPaint } from '../platform/after_paint';
 import { usePlatform } from '../platform/platform_context';
@@ -30,6 +31,7 @@ import { ShowConfirmExitDialog } from './dialog/confirm_exit_dialog';
 import { fleetMapTitle } from './realtime/fleet_map_title';
 import { legibleRim, outlineColors } from '../function/legible_outline';
 import { lineClamp } from '../widget/line_clamp';
+import { useWideLayout } from '../widget/use_wide_layout';
 
 /** An entry of the app bar's pop-up menu. */
 export interface TodoMenuItem {
@@ -55,6 +57,7 @@ export const fleetMapMenuImagePath = `${import.meta.env.BASE_URL}images/menu_fle
 export const homeBackgroundColor = '#ECEFF1';
 export const footerStripColor = '#4FC3F7';
 const menuButtonLabel = 'เมนู';
+const allVehiclesList = { route: 'realtime_data_list_screen', params: { groupKey: listKeyAll } } as const satisfies Route;
 
 const texts = {
   title: 'หน้าหลัก',
@@ -72,19 +75,29 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
   const [, setPackageInfo] = useState<PackageInfo>(unknownPackageInfo);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
+  const prepareScreen = usePrepareScreen();
+  const wide = useWideLayout();
+  const [recordsMade, setRecordsMade] = useState(false);
   useEffect(() => {
     // The lists' records are made while home is on show, once it has painted: a touch on a
     // list then opens it without converting the whole fleet first.
     let open = true;
     let stop: (() => void) | null = null;
     void afterNextPaint().then(() => {
-      if (open) stop = Database.instance.prepareRecords();
+      if (open) stop = Database.instance.prepareRecords(() => setRecordsMade(true));
     });
     return () => {
       open = false;
       stop?.();
     };
   }, []);
+  useEffect(() => {
+    // The list of all vehicles, the one most opened from here, is built behind home once its
+    // records are made, so the tile shows it at once. Not on a wide screen, where the list
+    // brings a map beside it: that one is only made for someone who opens it.
+    if (!recordsMade || wide) return undefined;
+    return prepareScreen(allVehiclesList);
+  }, [recordsMade, wide, prepareScreen]);
 
   const _onWillPop = async (): Promise<boolean> => (await ShowConfirmExitDialog(navigator)) === true;
 
@@ -166,7 +179,7 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
                 title={texts.currentData}
                 imagePath={realtimeMenuImagePath}
                 radius={6.0}
-                onTap={() => navigator.open('realtime_data_list_screen', { groupKey: listKeyAll })}
+                onTap={() => navigator.open(allVehiclesList.route, allVehiclesList.params)}
               />,
               <HomeMenuGroupItemWidget
                 key="fleet-map"

@@ -213,7 +213,8 @@ describe('Database records made once per document', () => {
     const docs = Array.from({ length: 3000 }, (_, i) => countedDoc(`M${i}`, vehicle(`M${i}`, '02', hourMicros)));
     const { Speed: _dropped, ...withoutSpeed } = vehicle('BAD', '02', hourMicros);
     const bad = countedDoc('BAD', withoutSpeed);
-    const stop = Database.instance.prepareRecords();
+    const prepared = vi.fn();
+    const stop = Database.instance.prepareRecords(prepared);
     expect(fleet.queries).toEqual([Database.instance.realtimeAllQuery]);
     fleet.emit([...docs, bad]);
     // Nothing is read while the snapshot is delivered; it is read in slices, a task at a time.
@@ -222,7 +223,10 @@ describe('Database records made once per document', () => {
     const readAfterOneTask = docs.filter((doc) => doc.reads > 0).length;
     expect(readAfterOneTask).toBeGreaterThan(0);
     expect(readAfterOneTask).toBeLessThan(docs.length);
+    expect(prepared).not.toHaveBeenCalled();
     await vi.runAllTimersAsync();
+    // Told once, when the whole fleet has been made, and not again for later snapshots.
+    expect(prepared).toHaveBeenCalledTimes(1);
     const readsBefore = docs.map((doc) => doc.reads);
 
     const heard = listen(Database.instance.getRealtimeAllDataList());
@@ -232,10 +236,26 @@ describe('Database records made once per document', () => {
     // A document the pass could not read is the list's error, as without the pass.
     fleet.emit([...docs, bad]);
     expect(heard.errors.map((e) => e.message)).toEqual(['รถ BAD: ไม่มีข้อมูล Speed']);
+    await vi.runAllTimersAsync();
+    expect(prepared).toHaveBeenCalledTimes(1);
 
     heard.stop();
     stop();
     expect(fleet.listenerCount).toBe(0);
+  });
+
+  it('tells of a fleet that cannot be read as prepared, and of an empty one at once', () => {
+    const prepared = vi.fn();
+    const stop = Database.instance.prepareRecords(prepared);
+    fleet.fail(new Error('Missing or insufficient permissions.'));
+    expect(prepared).toHaveBeenCalledTimes(1);
+    stop();
+
+    const empty = vi.fn();
+    const stopEmpty = Database.instance.prepareRecords(empty);
+    fleet.emit([]);
+    expect(empty).toHaveBeenCalledTimes(1);
+    stopEmpty();
   });
 
   it('drops the rest of a pass when a new snapshot comes or it is stopped', async () => {

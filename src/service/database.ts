@@ -138,17 +138,27 @@ export class Database {
    * at each new snapshot (where only the vehicles that changed are new work), until the returned
    * function is called. A list opened meanwhile, of all vehicles or of a group, then has its
    * records made instead of converting every document between the touch and its first rows.
-   * Nothing is delivered: a failure is for the list that shows it.
+   * Nothing is delivered: a failure is for the list that shows it. `onPrepared` is called once,
+   * when the records of a snapshot are first all made (or the query has failed).
    */
-  prepareRecords(): Unsubscribe {
+  prepareRecords(onPrepared?: () => void): Unsubscribe {
     let cancel: CancelWork = () => undefined;
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      onPrepared?.();
+    };
     const stop = this.fleet.listenQuery(
       this.realtimeAllQuery,
       (snapshot) => {
         cancel();
-        cancel = workWhenIdle(snapshot.docs, prepareRecord);
+        cancel = workWhenIdle(snapshot.docs, prepareRecord, tell);
       },
-      () => cancel(),
+      () => {
+        cancel();
+        tell();
+      },
     );
     return () => {
       cancel();

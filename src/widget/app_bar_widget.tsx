@@ -1,7 +1,8 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigator';
+import { focusAfterFirstPaint } from '../platform/after_paint';
 import { legibleOutline, outlineColors } from '../function/legible_outline';
 import './app_bar_widget.css';
 
@@ -33,7 +34,7 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
   const titleRef = useRef<HTMLHeadingElement>(null);
   // A screen that opens starts where its reader starts: at its title, which a screen reader
   // then reads and from which Tab goes on into the screen.
-  useEffect(() => focusAfterFirstPaint(titleRef), []);
+  useEffect(() => focusAfterFirstPaint(() => titleRef.current), []);
   return (
     <header className={flat ? 'orva-app-bar orva-app-bar-flat' : 'orva-app-bar'}>
       <div className="orva-app-bar-row">
@@ -50,22 +51,4 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
       </div>
     </header>
   );
-}
-
-/**
- * Focuses `target` in the frame after the one that first shows it. Moving the focus makes the
- * browser bring the page's styles and layout up to date at once, and the screen below hears its
- * focus leave; done while the screen is still being built, that work stands between the touch
- * and the screen's first frame. Where the focus went elsewhere meanwhile (a dialog that the
- * screen opened, a field the user touched), it stays there. Returns the cancel.
- */
-function focusAfterFirstPaint(target: RefObject<HTMLElement | null>): () => void {
-  const before = document.activeElement;
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(() => {
-      const now = document.activeElement;
-      if (now === before || now === null || now === document.body) target.current?.focus({ preventScroll: true });
-    });
-  });
-  return () => cancelAnimationFrame(frame);
 }
