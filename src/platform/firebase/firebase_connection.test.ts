@@ -161,6 +161,23 @@ describe('ConnectionTracker with a probe of the server', () => {
     expect(server.asked).toHaveLength(1);
   });
 
+  it('stays not live when a screen opens on a query the others follow, until the server itself answers', async () => {
+    const server = new FakeServer();
+    const { tracker, heard } = openLive(server);
+    await vi.advanceTimersByTimeAsync(probeQuietMs);
+    server.last.fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard.at(-1)).toEqual({ live: false, lastLiveAtMs: start });
+    // The SDK hands the joining listener its own copy as current: that is no word from the server.
+    const joining = tracker.track();
+    joining.heard(false, true);
+    expect(heard.at(-1)).toEqual({ live: false, lastLiveAtMs: start });
+    await vi.advanceTimersByTimeAsync(probeQuietMs);
+    server.last.answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard.map((state) => state.live)).toEqual([true, false, true]);
+  });
+
   it('asks nothing while the page is hidden, nor without listeners, nor before the server was ever heard', async () => {
     const server = new FakeServer();
     const tracker = new ConnectionTracker(server.probe);

@@ -42,8 +42,13 @@ interface TrackedListener {
 
 /** What one fleet listener tells the tracker. */
 export interface TrackedConnection {
-  /** A snapshot came, with its `fromCache` metadata. */
-  heard(fromCache: boolean): void;
+  /**
+   * A snapshot came, with its `fromCache` metadata. `joined`: the first snapshot of a listener
+   * that joined a query other listeners already follow. The SDK raises it from its own copy of
+   * that query, current as far as it knows, which says nothing of whether the server is still
+   * there: a server gone silent would otherwise pass for live again whenever a screen opened.
+   */
+  heard(fromCache: boolean, joined?: boolean): void;
   /** The store held back an empty cache result: the server cannot be reached. */
   unreachable(): void;
   /** The listener ended. */
@@ -136,11 +141,11 @@ export class ConnectionTracker {
     const listener: TrackedListener = { heard: 'nothing', since: 0 };
     this.listeners.add(listener);
     return {
-      heard: (fromCache) => {
+      heard: (fromCache, joined = false) => {
         const now = Date.now();
         if (!fromCache) {
           listener.heard = 'server';
-          this.heardServer(now);
+          if (!joined) this.heardServer(now);
         } else if (listener.heard === 'server' || listener.heard === 'stale') {
           listener.heard = 'stale';
         } else if (listener.heard !== 'cached') {

@@ -285,7 +285,7 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
             }
             tracked.heard(snapshot.metadata.fromCache);
           } else {
-            tracked.heard(snapshot.metadata.fromCache);
+            tracked.heard(snapshot.metadata.fromCache, handed !== null);
             if (handed !== null) {
               const earlier = handed;
               handed = null;
