@@ -392,7 +392,7 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
   const topScreenIndex = state.entries.findLastIndex((entry) => entry.kind === 'screen' && entry.held !== true);
   // A built screen is the last layer, in the same list as the stack's: once opened it is the same
   // layer, which React keeps, on top. It is there only while its owner is the screen on show.
-  const built = preparation !== null && topScreenKeyOf(state) === preparation.owner ? preparation.entry : null;
+  const built = preparation !== null && state.entries[topScreenIndex]?.key === preparation.owner ? preparation.entry : null;
   const layers = built === null ? state.entries : [...state.entries, built];
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -83,6 +83,21 @@ async function builtList(): Promise<HTMLElement> {
   return layer;
 }
 
+/** Opens a dialog over the top screen; gives its close. */
+function openDialog(): () => void {
+  let close: () => void = () => undefined;
+  act(() => {
+    void nav().showModal(
+      (done) => {
+        close = () => done();
+        return <p>dialog</p>;
+      },
+      { onSystemBack: 'close' },
+    );
+  });
+  return () => close();
+}
+
 afterEach(() => {
   seen.navigator = null;
   seen.setWanted = null;
@@ -154,18 +169,9 @@ describe('a screen built ahead', () => {
   it('stays while a dialog is over its owner', async () => {
     mount();
     const layer = await builtList();
-    let close: (() => void) | null = null;
-    act(() => {
-      void nav().showModal(
-        (done) => {
-          close = () => done();
-          return <p>dialog</p>;
-        },
-        { onSystemBack: 'close' },
-      );
-    });
+    const close = openDialog();
     expect(listLayer()).toBe(layer);
-    act(() => close?.());
+    act(() => close());
     act(() => nav().open('realtime_data_list_screen', { groupKey: 'All' }));
     expect(listLayer()).toBe(layer);
     expect(seen.listMounts).toBe(1);
@@ -196,20 +202,11 @@ describe('a screen built ahead', () => {
     seen.wanted = false;
     mount();
     await waitFor(() => expect(seen.navigator).not.toBeNull());
-    let close: (() => void) | null = null;
-    act(() => {
-      void nav().showModal(
-        (done) => {
-          close = () => done();
-          return <p>dialog</p>;
-        },
-        { onSystemBack: 'close' },
-      );
-    });
+    const close = openDialog();
     want(true);
     await new Promise((resolve) => setTimeout(resolve, 250));
     expect(listLayer()).toBeNull();
-    act(() => close?.());
+    act(() => close());
     await builtList();
 
     // Covered by another screen when asked for: built once home is back on top.
