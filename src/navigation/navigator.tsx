@@ -505,26 +505,26 @@ const EntryLayer = memo(function EntryLayer({
   const wasCovered = useRef(covered);
   const wasPrepared = useRef(prepared);
   const focusBefore = useRef<Element | null>(null);
+  const titleFocusDue = useRef(false);
   useEffect(() => {
-    if (!wasPrepared.current || prepared) return undefined;
-    // Opened: it renders again after its first frame, and answers from then on.
+    if (!wasPrepared.current || prepared) return;
+    // Opened: it renders again after its first frame, and answers from then on, even if another
+    // screen has covered it meanwhile.
     wasPrepared.current = false;
     wasCovered.current = covered;
     focusBefore.current = document.activeElement;
-    let shown = true;
-    void afterNextPaint().then(() => {
-      if (shown) setShownAgain(true);
-    });
-    return () => {
-      shown = false;
-    };
+    titleFocusDue.current = true;
+    void afterNextPaint().then(() => setShownAgain(true));
   }, [prepared, covered]);
   useEffect(() => {
-    if (!shownAgain) return;
-    // It starts at its title, as a screen made at the touch does, unless the focus went elsewhere meanwhile.
+    if (!shownAgain || !titleFocusDue.current) return;
+    titleFocusDue.current = false;
+    // It starts at its title, as a screen made at the touch does, unless the focus went elsewhere
+    // meanwhile or another screen is over it already.
     const now = document.activeElement;
-    if (now === focusBefore.current || now === null || now === document.body) layerRef.current?.querySelector('h1')?.focus({ preventScroll: true });
-  }, [shownAgain]);
+    if (covered || (now !== focusBefore.current && now !== null && now !== document.body)) return;
+    layerRef.current?.querySelector('h1')?.focus({ preventScroll: true });
+  }, [shownAgain, covered]);
   useEffect(() => {
     if (wasPrepared.current) return;
     const uncovered = wasCovered.current && !covered;

@@ -201,6 +201,25 @@ describe('a screen built ahead', () => {
     expect(seen.listMounts).toBe(2);
   });
 
+  it('answers once shown again when another screen covered it before its first frame', async () => {
+    mount();
+    const layer = await builtList();
+    const frames = heldFrames();
+    act(() => nav().open('realtime_data_list_screen', { groupKey: 'All' }));
+    act(() => nav().open('realtime_detail_screen', { documentId: 'M1' }));
+    await frames.paint();
+    await frames.paint();
+    frames.restore();
+    // The title does not take the focus from the screen over it.
+    expect(document.activeElement?.textContent).not.toBe('list All');
+    act(() => nav().systemBack());
+    expect(shown()).toBe('list All');
+    expect(listLayer()).toBe(layer);
+    expect(layer.hasAttribute('inert')).toBe(false);
+    expect(layer.style.visibility).toBe('visible');
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('list All'));
+  });
+
   it('stays while a dialog is over its owner', async () => {
     mount();
     const layer = await builtList();
