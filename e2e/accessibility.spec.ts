@@ -60,6 +60,9 @@ for (const viewport of [
     test.use({ viewport });
 
     test('no serious or critical finding on any screen or dialog', async ({ page }) => {
+      // One walk through every screen and dialog with some twenty axe passes (about a second each):
+      // half a minute on a quiet machine, so the default minute leaves no room for a busy one.
+      test.setTimeout(120_000);
       const findings = new Map<string, string[]>();
       const check = async (what: string) => {
         // Dialogs and screens fade and slide in; axe reads colours as they finally stand.
