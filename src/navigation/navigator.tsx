@@ -475,9 +475,8 @@ const EntryLayer = memo(function EntryLayer({
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new render of the same entry is what `shownAgain` asks for
   const content = useMemo(() => (isScreenEntry(given) ? render(given) : given), [given, render, shownAgain]);
   // A built screen is painted under its owner, out of reach, so that opening it only brings it to
-  // the top: it answers touches and keys from its second frame on. Hiding or freeing a whole
-  // screen restyles all it holds, and that would stand between the touch and the first frame.
-  const [builtAhead] = useState(prepared);
+  // the top. Hiding a whole screen restyles all it holds, and that would stand between the touch
+  // and the first frame.
   // A screen that another covers stays painted, out of reach to assistive technology, until the
   // frame that shows the one over it (opaque, as every layer is) has been painted.
   const coveredBelow = covered && !prepared;
@@ -550,7 +549,7 @@ const EntryLayer = memo(function EntryLayer({
         data-covered={covered ? 'true' : undefined}
         data-prepared={prepared ? 'true' : undefined}
         aria-hidden={covered ? true : undefined}
-        inert={prepared || hidden || (builtAhead && !shownAgain)}
+        inert={prepared || hidden}
         style={{
           position: 'fixed',
           inset: 0,

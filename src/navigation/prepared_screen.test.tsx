@@ -149,16 +149,17 @@ describe('a screen built ahead', () => {
     expect(layer.style.zIndex).toBe('');
     expect(shown()).toBe('list All');
     expect(seen.listMounts).toBe(1);
-    // The touch itself renders none of it, and frees none of it: that restyle waits for the first
-    // frame to be painted. Home, out of reach to assistive technology already, stays painted under it.
+    // The touch itself renders none of it, and it answers at once: a tap in its first frame must
+    // not fall through to the screen below. Home, out of reach to assistive technology already,
+    // stays painted under it.
     expect(seen.listRenders).toBe(rendersBefore);
-    expect(layer.hasAttribute('inert')).toBe(true);
+    expect(layer.hasAttribute('inert')).toBe(false);
     const home = homeLayer();
     expect(home.getAttribute('aria-hidden')).toBe('true');
     expect(home.style.visibility).toBe('visible');
 
-    // After its first frame: it answers, the title has the focus, and it renders again for the
-    // clock of now; home is hidden and out of reach.
+    // After its first frame: the title has the focus, and it renders again for the clock of now;
+    // home is hidden and out of reach.
     await frames.paint();
     frames.restore();
     await waitFor(() => expect(document.activeElement?.textContent).toBe('list All'));
