@@ -320,3 +320,46 @@ for (const [how, device, scrollDown] of listScrolls) {
     });
   });
 }
+
+for (const { how, device } of [
+  { how: 'a mouse', device: { hasTouch: false, isMobile: false } },
+  { how: 'a finger', device: { hasTouch: true, isMobile: true } },
+]) {
+  test.describe(`a row pressed by ${how} on a landscape phone`, () => {
+    test.use({ ...device, viewport: { width: 844, height: 390 } });
+
+    test('opens its own vehicle when the list moves a little under the press before the lift', async ({ page }) => {
+      await openApp(page, { fixture: fixtureOf(fleet) });
+      await signIn(page);
+      await listScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
+      await expect(plates(page)).toHaveCount(fleet.length);
+      const rows = listScreen(page).getByTestId('realtime-rows');
+      const card = listScreen(page).getByRole('button', { name: /AB 2002/ });
+      const box = await card.boundingBox();
+      if (box === null) throw new Error('the row is not on show');
+      const at = { x: box.x + 60, y: box.y + box.height / 2 };
+      // A press held as a person holds it, during which the list moves (a press landing in the
+      // frame of a scroll hears that scroll after it); the lift comes before the list is at rest.
+      const moveUnderPress = async () => {
+        await page.waitForTimeout(60);
+        await rows.evaluate((node) => node.scrollBy(0, 6));
+        await page.waitForTimeout(40);
+      };
+
+      if (device.hasTouch) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+        await moveUnderPress();
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+        await cdp.detach();
+      } else {
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.down();
+        await moveUnderPress();
+        await page.mouse.up();
+      }
+      await expect(listScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
+      await expect(listScreen(page).getByText('8800002', { exact: true }).first()).toBeVisible();
+    });
+  });
+}

@@ -200,6 +200,33 @@ describe('RealtimeDataListCardWidget', () => {
     expect(plates()).toEqual(['AB 5678']);
   });
 
+  it.each([
+    { how: 'a scroll alone', steps: ['scroll'], during: true },
+    { how: 'a scroll during a press on a row', steps: ['press', 'scroll'], during: false },
+    { how: 'the rows still moving after that press is lifted', steps: ['press', 'scroll', 'lift', 'scroll'], during: true },
+    { how: 'a touch that became a scroll', steps: ['press', 'cancel', 'scroll'], during: true },
+  ])('takes the pointer from the rows while they move, but a press begun on a row ends there: $how', ({ steps, during }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      mount(fleet, 'All');
+      const rows = screen.getByTestId('realtime-rows');
+      const row = screen.getByRole('button', { name: /AB 5678/ });
+      for (const step of steps) {
+        if (step === 'scroll') fireEvent.scroll(rows);
+        else if (step === 'press') fireEvent.pointerDown(row, { pointerId: 3 });
+        else if (step === 'lift') fireEvent.pointerUp(row, { pointerId: 3 });
+        else fireEvent.pointerCancel(row, { pointerId: 3 });
+      }
+      expect(rows.hasAttribute('data-scrolling')).toBe(during);
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
+      expect(rows.hasAttribute('data-scrolling')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('makes only the rows near the view of a big fleet', () => {
     const big = Array.from({ length: 10_000 }, (_, i) => record(String(100000 + i), `P ${i}`));
     mount(big, 'All');

@@ -318,18 +318,40 @@ function usePointerOffWhileScrolling(scrollRef: RefObject<HTMLElement | null>): 
     const scroller = scrollRef.current;
     if (scroller === null) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const rest = () => scroller.removeAttribute(scrollingAttribute);
+    // Pointers pressed in the list and not lifted yet. A press that began on a row ends on it: a
+    // scroll that comes during it (one started just before the press, a row brought into view)
+    // must not hand its lift to the scroller, which would lose the row's click.
+    const pressed = new Set<number>();
+    let paused = false;
+    const rest = () => {
+      paused = false;
+      scroller.removeAttribute(scrollingAttribute);
+    };
     const onScroll = () => {
-      if (timer === undefined) scroller.setAttribute(scrollingAttribute, '');
+      if (!paused && pressed.size === 0) {
+        paused = true;
+        scroller.setAttribute(scrollingAttribute, '');
+      }
       clearTimeout(timer);
       timer = setTimeout(() => {
         timer = undefined;
         rest();
       }, scrollRestMs);
     };
+    const onPress = (event: PointerEvent) => pressed.add(event.pointerId);
+    // A list still moving after the lift takes the pointer at its next scroll, not at the lift:
+    // a tap's click is aimed after its lift.
+    const onLift = (event: PointerEvent) => pressed.delete(event.pointerId);
     scroller.addEventListener('scroll', onScroll, { passive: true });
+    scroller.addEventListener('pointerdown', onPress, { capture: true, passive: true });
+    // The lift may come anywhere on the page.
+    window.addEventListener('pointerup', onLift, { capture: true, passive: true });
+    window.addEventListener('pointercancel', onLift, { capture: true, passive: true });
     return () => {
       scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('pointerdown', onPress, { capture: true });
+      window.removeEventListener('pointerup', onLift, { capture: true });
+      window.removeEventListener('pointercancel', onLift, { capture: true });
       clearTimeout(timer);
       rest();
     };
