@@ -166,7 +166,7 @@ describe('RealtimePieChart', () => {
     });
 
     it('a drag across the chart opens one list, at the first section it reaches, and only moves the enlargement after', () => {
-      const { emit, vehicle, chart, sections, openedLists, platform } = setUp();
+      const { emit, vehicle, chart, sections, openedLists, platform, view } = setUp();
       emit(mixedFleet(vehicle));
       const enlarged = () => sections().find((s) => s.outerRadius === 100)?.color;
       fireEvent.pointerDown(chart(), { ...at(90, 20), ...press });
@@ -178,8 +178,11 @@ describe('RealtimePieChart', () => {
       expect(openedLists()).toEqual(['02']);
       fireEvent.pointerUp(chart(), { ...at(300, 65), ...press, buttons: 0 });
       expect(enlarged()).toBeUndefined();
+      // Back on home, the next press opens the list of the section under it.
+      view.systemBack();
+      expect(openedLists()).toEqual([]);
       fireEvent.pointerDown(chart(), { ...at(340, 65), ...press, pointerId: 2 });
-      expect(openedLists()).toEqual(['02', '00']);
+      expect(openedLists()).toEqual(['00']);
       expect(platform.diagnostics.lines.filter((line) => line === 'select pie chart')).toHaveLength(6);
     });
 

@@ -1,5 +1,5 @@
 import { createContext, memo, startTransition, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { afterNextPaint, focusAfterFirstPaint } from '../platform/after_paint';
+import { afterNextPaint } from '../platform/after_paint';
 import { whenIdle } from '../platform/idle_work';
 import { HistoryMirror, browserHistoryPort, tabEndedSessions, type HistoryPort, type MirroredScreen } from './history_mirror';
 import {
@@ -16,6 +16,7 @@ import { OpeningPointerGuard } from './opening_pointer_guard';
 import { needsSignIn, type Route, type RouteName, type RouteParams } from './route';
 import { addressOf, addressOfPathname, pathnameOfAddress, routeOfAddress } from './route_address';
 import { ScreenErrorBoundary } from './screen_error_boundary';
+import { appTheme } from '../theme';
 
 /** How each route's screen is made from its inputs: the app's route table. */
 export type RouteRegistry = { readonly [R in RouteName]: (params: RouteParams[R]) => ReactNode };
@@ -213,7 +214,7 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
   const backHandlers = useRef(new Map<string, BackHandler>());
   // While the stack answers a move through the history, the history is written once, at the end.
   const answeringMove = useRef(false);
-  const [pointerGuard] = useState(() => new OpeningPointerGuard());
+  const [pointerGuard] = useState(() => new OpeningPointerGuard(inCoveredScreen));
   useEffect(() => pointerGuard.attach(window), [pointerGuard]);
 
   const dispatch = useCallback(
@@ -418,6 +419,10 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
   );
 }
 
+function inCoveredScreen(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.orva-screen[data-covered]') !== null;
+}
+
 function sessionStorageOrNull(): Storage | null {
   try {
     return window.sessionStorage;
@@ -445,6 +450,9 @@ interface EntryLayerProps {
   readonly render: (entry: ScreenEntry) => ReactNode;
 }
 
+/** What a layer shows where its screen paints nothing: the page's own background. */
+const screenBackground = appTheme.palette.background.default;
+
 function isScreenEntry(content: ReactNode | ScreenEntry): content is ScreenEntry {
   return typeof content === 'object' && content !== null && 'kind' in content;
 }
@@ -470,27 +478,57 @@ const EntryLayer = memo(function EntryLayer({
   const [shownAgain, setShownAgain] = useState(false);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a new render of the same entry is what `shownAgain` asks for
   const content = useMemo(() => (isScreenEntry(given) ? render(given) : given), [given, render, shownAgain]);
+  // A built screen is painted under its owner, out of reach, so that opening it only brings it to
+  // the top: it answers touches and keys from its second frame on. Hiding or freeing a whole
+  // screen restyles all it holds, and that would stand between the touch and the first frame.
+  const [builtAhead] = useState(prepared);
+  // A screen that another covers stays painted, out of reach to assistive technology, until the
+  // frame that shows the one over it (opaque, as every layer is) has been painted.
+  const coveredBelow = covered && !prepared;
+  const [hiddenBelow, setHiddenBelow] = useState(coveredBelow);
+  const [lastCoveredBelow, setLastCoveredBelow] = useState(coveredBelow);
+  if (lastCoveredBelow !== coveredBelow) {
+    setLastCoveredBelow(coveredBelow);
+    if (!coveredBelow) setHiddenBelow(false);
+  }
+  useEffect(() => {
+    if (!coveredBelow) return undefined;
+    let still = true;
+    void afterNextPaint().then(() => {
+      if (still) setHiddenBelow(true);
+    });
+    return () => {
+      still = false;
+    };
+  }, [coveredBelow]);
+  const hidden = coveredBelow && hiddenBelow;
   const layerRef = useRef<HTMLDivElement>(null);
   // What had the focus in this screen last: a screen shown again after the one above it has
   // gone gives the focus back to it (the row or button that opened that screen), or else to its title.
   const lastFocused = useRef<HTMLElement | null>(null);
   const wasCovered = useRef(covered);
   const wasPrepared = useRef(prepared);
+  const focusBefore = useRef<Element | null>(null);
+  const titleFocusDue = useRef(false);
   useEffect(() => {
-    if (!wasPrepared.current || prepared) return undefined;
-    // Opened: it starts at its title, as a screen made at the touch does, after its first frame.
+    if (!wasPrepared.current || prepared) return;
+    // Opened: it renders again after its first frame, and answers from then on, even if another
+    // screen has covered it meanwhile.
     wasPrepared.current = false;
     wasCovered.current = covered;
-    let shown = true;
-    void afterNextPaint().then(() => {
-      if (shown) setShownAgain(true);
-    });
-    const cancelFocus = focusAfterFirstPaint(() => layerRef.current?.querySelector('h1') ?? null);
-    return () => {
-      shown = false;
-      cancelFocus();
-    };
+    focusBefore.current = document.activeElement;
+    titleFocusDue.current = true;
+    void afterNextPaint().then(() => setShownAgain(true));
   }, [prepared, covered]);
+  useEffect(() => {
+    if (!shownAgain || !titleFocusDue.current) return;
+    titleFocusDue.current = false;
+    // It starts at its title, as a screen made at the touch does, unless the focus went elsewhere
+    // meanwhile or another screen is over it already.
+    const now = document.activeElement;
+    if (covered || (now !== focusBefore.current && now !== null && now !== document.body)) return;
+    layerRef.current?.querySelector('h1')?.focus({ preventScroll: true });
+  }, [shownAgain, covered]);
   useEffect(() => {
     if (wasPrepared.current) return;
     const uncovered = wasCovered.current && !covered;
@@ -516,13 +554,15 @@ const EntryLayer = memo(function EntryLayer({
         data-covered={covered ? 'true' : undefined}
         data-prepared={prepared ? 'true' : undefined}
         aria-hidden={covered ? true : undefined}
-        inert={covered}
+        inert={prepared || hidden || (builtAhead && !shownAgain)}
         style={{
           position: 'fixed',
           inset: 0,
+          zIndex: prepared ? -1 : undefined,
           display: 'flex',
           flexDirection: 'column',
-          visibility: covered ? 'hidden' : 'visible',
+          backgroundColor: screenBackground,
+          visibility: hidden ? 'hidden' : 'visible',
         }}
       >
         {children}

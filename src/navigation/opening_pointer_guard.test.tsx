@@ -147,3 +147,18 @@ describe('a screen opened by a click', () => {
     expect(heard).toEqual(['row pointerdown', 'row pointerup', 'row mousedown', 'row mouseup', 'row click']);
   });
 });
+
+describe('a screen that another covers', () => {
+  it('hears no new press, click or click of a key while it is still in reach under the new one', () => {
+    const { heard, row } = setUp();
+    const open = screen.getByRole('button', { name: 'open by click', hidden: true });
+    tap(open, mouse);
+    expect(screen.getAllByRole('button', { name: 'row', hidden: true })).toHaveLength(1);
+    // A second tap on the opening button, or Enter on it as it still has the focus: nothing opens again.
+    tap(open, nextFinger);
+    fireEvent.click(open);
+    expect(screen.getAllByRole('button', { name: 'row', hidden: true })).toHaveLength(1);
+    tap(row(), mouse);
+    expect(heard).toEqual(['row pointerdown', 'row pointerup', 'row mousedown', 'row mouseup', 'row click']);
+  });
+});

@@ -17,6 +17,8 @@ const pointerEventTypes = [
 ] as const;
 /** What the browser makes of a press and lift (a long press: the context menu). */
 const clickEventTypes = ['click', 'auxclick', 'dblclick', 'contextmenu'] as const;
+/** What acts on a screen of itself, once a press has begun or a key has clicked. */
+const pressEventTypes = new Set<string>(['mousedown', ...clickEventTypes]);
 /** The mouse events a touch or pen lift is turned into, and the mouse's own. They carry no pointer id. */
 const mouseEventTypes = ['mousemove', 'mousedown', 'mouseup', 'mouseover', 'mouseout', 'mouseenter', 'mouseleave'] as const;
 
@@ -47,6 +49,13 @@ export class OpeningPointerGuard {
   private readonly down = new Map<number, Press>();
   private readonly opening = new Map<number, OpeningPress>();
 
+  /**
+   * `covered` tells whether an event's target lies in a screen that another now covers. Such a
+   * screen may still be painted, in reach, under a screen that is not yet (a built screen answers
+   * from its second frame): a new press there, its click and the click of a key must not act on it.
+   */
+  constructor(private readonly covered: (target: EventTarget | null) => boolean = () => false) {}
+
   /** Listens on `target` ahead of every other listener; returns the detach. */
   attach(target: Window): () => void {
     const options = { capture: true } as const;
@@ -73,6 +82,10 @@ export class OpeningPointerGuard {
   }
 
   private pressed(event: Event): void {
+    if (this.covered(event.target)) {
+      drop(event);
+      return;
+    }
     const id = pointerIdOf(event) ?? 0;
     // A new press: the lifted ones have had their clicks, and a reused id (the mouse's) starts over.
     for (const [openingId, press] of this.opening) {
@@ -85,14 +98,12 @@ export class OpeningPointerGuard {
     const id = pointerIdOf(event);
     const ended = event.type === 'pointerup' || event.type === 'pointercancel';
     if (ended && id !== undefined) this.down.delete(id);
-    if (this.opening.size === 0) return;
-
-    const [pressId, press] = this.pressOf(event, id);
-    if (pressId === undefined || press === undefined) return;
-    if (!reachesOrigin(event.target, press.origin)) {
-      event.preventDefault();
-      event.stopImmediatePropagation();
+    const [pressId, press] = this.opening.size === 0 ? [undefined, undefined] : this.pressOf(event, id);
+    if (pressId === undefined || press === undefined) {
+      if (pressEventTypes.has(event.type) && this.covered(event.target)) drop(event);
+      return;
     }
+    if (!reachesOrigin(event.target, press.origin)) drop(event);
     if (event.type === 'pointercancel') {
       // A cancelled press (the browser took it for a scroll) has no click to come.
       this.forget(pressId);
@@ -120,6 +131,11 @@ export class OpeningPointerGuard {
     if (press !== undefined) clearTimeout(press.timer);
     this.opening.delete(id);
   }
+}
+
+function drop(event: Event): void {
+  event.preventDefault();
+  event.stopImmediatePropagation();
 }
 
 /**

@@ -1,6 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../platform/platform_context';
 import { fakePlatform } from '../test/fake_platform';
 import { NavigationProvider, useNavigator, usePrepareScreen, type Navigator, type RouteRegistry } from './navigator';
@@ -79,8 +79,31 @@ async function builtList(): Promise<HTMLElement> {
   expect(layer.dataset.covered).toBe('true');
   expect(layer.getAttribute('aria-hidden')).toBe('true');
   expect(layer.hasAttribute('inert')).toBe(true);
-  expect(layer.style.visibility).toBe('hidden');
+  // Painted under its owner, so that opening it only has to bring it to the top.
+  expect(layer.style.zIndex).toBe('-1');
+  expect(layer.style.visibility).toBe('visible');
   return layer;
+}
+
+const homeLayer = () => layers().find((layer) => layer.textContent === 'home') as HTMLElement;
+
+/** Frames are drawn when the test says so: `paint` runs the waiting frame callbacks, then the tasks they queued. */
+function heldFrames() {
+  const waiting: FrameRequestCallback[] = [];
+  const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+    waiting.push(callback);
+    return waiting.length;
+  });
+  return {
+    paint: async () => {
+      const now = waiting.splice(0);
+      await act(async () => {
+        for (const callback of now) callback(performance.now());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    },
+    restore: () => spy.mockRestore(),
+  };
 }
 
 /** Opens a dialog over the top screen; gives its close. */
@@ -118,20 +141,32 @@ describe('a screen built ahead', () => {
     expect(shown()).toBe('home');
 
     const rendersBefore = seen.listRenders;
+    const frames = heldFrames();
     act(() => nav().open('realtime_data_list_screen', { groupKey: 'All' }));
     expect(listLayer()).toBe(layer);
     expect(layer.dataset.covered).toBeUndefined();
-    expect(layer.hasAttribute('inert')).toBe(false);
-    expect(layer.style.visibility).toBe('visible');
+    expect(layer.getAttribute('aria-hidden')).toBeNull();
+    expect(layer.style.zIndex).toBe('');
     expect(shown()).toBe('list All');
     expect(seen.listMounts).toBe(1);
-    // The touch itself renders none of it.
+    // The touch itself renders none of it, and frees none of it: that restyle waits for the first
+    // frame to be painted. Home, out of reach to assistive technology already, stays painted under it.
     expect(seen.listRenders).toBe(rendersBefore);
+    expect(layer.hasAttribute('inert')).toBe(true);
+    const home = homeLayer();
+    expect(home.getAttribute('aria-hidden')).toBe('true');
+    expect(home.style.visibility).toBe('visible');
 
-    // After its first frame: the title has the focus, and it renders again for the clock of now.
+    // After its first frame: it answers, the title has the focus, and it renders again for the
+    // clock of now; home is hidden and out of reach.
+    await frames.paint();
+    frames.restore();
     await waitFor(() => expect(document.activeElement?.textContent).toBe('list All'));
-    await waitFor(() => expect(seen.listRenders).toBe(rendersBefore + 1));
+    expect(layer.hasAttribute('inert')).toBe(false);
+    expect(seen.listRenders).toBe(rendersBefore + 1);
     expect(seen.listMounts).toBe(1);
+    expect(home.style.visibility).toBe('hidden');
+    expect(home.hasAttribute('inert')).toBe(true);
 
     // Back goes home, as from any screen, and a new one is built for the next touch.
     act(() => nav().systemBack());
@@ -164,6 +199,25 @@ describe('a screen built ahead', () => {
     expect(listLayer()).toBe(again);
     expect(shown()).toBe('list All');
     expect(seen.listMounts).toBe(2);
+  });
+
+  it('answers once shown again when another screen covered it before its first frame', async () => {
+    mount();
+    const layer = await builtList();
+    const frames = heldFrames();
+    act(() => nav().open('realtime_data_list_screen', { groupKey: 'All' }));
+    act(() => nav().open('realtime_detail_screen', { documentId: 'M1' }));
+    await frames.paint();
+    await frames.paint();
+    frames.restore();
+    // The title does not take the focus from the screen over it.
+    expect(document.activeElement?.textContent).not.toBe('list All');
+    act(() => nav().systemBack());
+    expect(shown()).toBe('list All');
+    expect(listLayer()).toBe(layer);
+    expect(layer.hasAttribute('inert')).toBe(false);
+    expect(layer.style.visibility).toBe('visible');
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('list All'));
   });
 
   it('stays while a dialog is over its owner', async () => {
@@ -217,5 +271,37 @@ describe('a screen built ahead', () => {
     expect(listLayer()).toBeNull();
     act(() => nav().systemBack());
     await builtList();
+  });
+});
+
+describe('a covered screen', () => {
+  it('stays painted until the frame of the screen over it has been painted, and shows again at once', async () => {
+    mount();
+    await builtList();
+    const home = homeLayer();
+    const frames = heldFrames();
+    act(() => nav().open('fleet_map_screen', { groupKey: 'All', searchText: '' }));
+    expect(shown()).toBe('map All');
+    expect(home.dataset.covered).toBe('true');
+    expect(home.getAttribute('aria-hidden')).toBe('true');
+    expect(home.style.visibility).toBe('visible');
+    expect(home.hasAttribute('inert')).toBe(false);
+    await frames.paint();
+    expect(home.style.visibility).toBe('hidden');
+    expect(home.hasAttribute('inert')).toBe(true);
+
+    // Back: home shows in the render that removes the screen over it, with no frame of nothing.
+    act(() => nav().systemBack());
+    expect(home.style.visibility).toBe('visible');
+    expect(home.hasAttribute('inert')).toBe(false);
+    expect(home.getAttribute('aria-hidden')).toBeNull();
+
+    // Covered and shown again before a frame was painted: the hiding that was on its way never comes.
+    act(() => nav().open('fleet_map_screen', { groupKey: 'All', searchText: '' }));
+    act(() => nav().systemBack());
+    await frames.paint();
+    expect(home.style.visibility).toBe('visible');
+    expect(home.hasAttribute('inert')).toBe(false);
+    frames.restore();
   });
 });
