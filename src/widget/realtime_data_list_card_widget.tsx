@@ -322,16 +322,9 @@ function usePointerOffWhileScrolling(scrollRef: RefObject<HTMLElement | null>): 
     // scroll that comes during it (one started just before the press, a row brought into view)
     // must not hand its lift to the scroller, which would lose the row's click.
     const pressed = new Set<number>();
-    let paused = false;
-    const rest = () => {
-      paused = false;
-      scroller.removeAttribute(scrollingAttribute);
-    };
+    const rest = () => scroller.removeAttribute(scrollingAttribute);
     const onScroll = () => {
-      if (!paused && pressed.size === 0) {
-        paused = true;
-        scroller.setAttribute(scrollingAttribute, '');
-      }
+      if (pressed.size === 0 && !scroller.hasAttribute(scrollingAttribute)) scroller.setAttribute(scrollingAttribute, '');
       clearTimeout(timer);
       timer = setTimeout(() => {
         timer = undefined;
