@@ -10,11 +10,13 @@ import { NavigationProvider, useNavigator, type Navigator, type RouteRegistry } 
  * The browser's session history as it behaves: a press of back or forward, and the app's own
  * `go`, is queued and made later, and the page hears of each landing only after the browser has
  * made every move queued so far, so that two quick presses have both landed before the first is heard.
+ * What the app writes after the next paint waits for `paint` (a frame comes before a person's next press).
  */
 class FakeHistory implements HistoryPort {
   readonly entries: { state: unknown; url: string }[];
   private queued: number[] = [];
   private readonly listeners = new Set<() => void>();
+  private writes: (() => void)[] = [];
   /** A move went below the first entry: the browser left the app. */
   left = false;
 
@@ -54,6 +56,16 @@ class FakeHistory implements HistoryPort {
     this.listeners.add(onMove);
     return () => this.listeners.delete(onMove);
   }
+  later(write: () => void) {
+    this.writes.push(write);
+  }
+  /** The frame after the app's change is painted: what waited for it is written. */
+  paint() {
+    while (this.writes.length > 0) {
+      const waiting = this.writes.splice(0);
+      act(() => waiting.forEach((write) => write()));
+    }
+  }
   /** The moves queued so far come to nothing, as a move past either end does. */
   dropQueued() {
     this.queued = [];
@@ -62,20 +74,26 @@ class FakeHistory implements HistoryPort {
   press(delta = -1) {
     this.queued.push(delta);
   }
-  /** Makes every queued move, then lets the page hear of each; again until nothing is queued. */
+  /** A frame passes, then every queued move is made and heard; again until nothing is waiting. */
   settle() {
+    this.paint();
     while (this.queued.length > 0) {
-      let landings = 0;
-      for (const delta of this.queued.splice(0)) {
-        const target = this.index + delta;
-        if (target < 0) this.left = true;
-        else if (target < this.entries.length) {
-          this.index = target;
-          landings++;
-        }
-      }
-      for (let i = 0; i < landings; i++) act(() => this.listeners.forEach((listener) => listener()));
+      this.landQueued();
+      this.paint();
     }
+  }
+  /** Makes every queued move, then lets the page hear of each, with no frame in between. */
+  landQueued() {
+    let landings = 0;
+    for (const delta of this.queued.splice(0)) {
+      const target = this.index + delta;
+      if (target < 0) this.left = true;
+      else if (target < this.entries.length) {
+        this.index = target;
+        landings++;
+      }
+    }
+    for (let i = 0; i < landings; i++) act(() => this.listeners.forEach((listener) => listener()));
   }
   /** The user types a fragment after the address: a new entry of no state, heard at once. */
   typeFragment(fragment: string) {
@@ -217,6 +235,26 @@ describe('the history follows the stack', () => {
       '/vehicle/v2',
     ],
     [
+      'back pressed before the frame that shows a new vehicle, whose entry is not written yet',
+      (history) => {
+        act(() => nav().open('realtime_detail_screen', { documentId: 'v2' }));
+        history.press();
+        history.landQueued();
+      },
+      'vehicle v 1%',
+      '/vehicle/v%201%25',
+    ],
+    [
+      'the back arrow, and back pressed before the next frame: two steps',
+      (history) => {
+        act(() => nav().pop());
+        history.press();
+        history.landQueued();
+      },
+      'home',
+      '/',
+    ],
+    [
       'a dialog on top: back closes it alone',
       (history) => {
         dialog();
@@ -280,6 +318,7 @@ describe('the history follows the stack', () => {
       mount(history);
       openListAndVehicle(history);
       act(() => nav().pop());
+      history.paint();
       // The browser never makes the move; after a while the app stops waiting for it.
       history.dropQueued();
       act(() => {
@@ -287,6 +326,7 @@ describe('the history follows the stack', () => {
       });
       expect(history.url).toBe('/vehicles');
       act(() => nav().open('realtime_detail_screen', { documentId: 'v3' }));
+      history.paint();
       expect(history.url).toBe('/vehicle/v3');
       history.press();
       history.settle();

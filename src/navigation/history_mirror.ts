@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../platform/after_paint';
 import { routeFromData, type Route } from './route';
 
 /** What the mirror needs of the browser's session history (`window.history` and `popstate`). */
@@ -13,6 +14,11 @@ export interface HistoryPort {
   go(delta: number): void;
   /** Hears every landing of a move through the history; returns the detach. */
   listen(onMove: () => void): () => void;
+  /**
+   * Runs `write` once the frame that shows the app's change has been painted. Writing an entry
+   * takes the browser a while, and a touch that opens a screen should not wait for it.
+   */
+  later(write: () => void): void;
 }
 
 /** A screen as its history entry keeps it. */
@@ -90,6 +96,11 @@ export class HistoryMirror {
   private ownMove: ReturnType<typeof setTimeout> | null = null;
   private wanted: readonly MirroredScreen[] = [];
   private started = false;
+  /**
+   * Whether a write of `wanted` waits for the next paint. It writes from what the history holds
+   * when it runs, so a move heard before it (a back pressed in that frame) needs nothing of it.
+   */
+  private writeDue = false;
 
   constructor(private readonly options: HistoryMirrorOptions) {
     this.session = options.newSession();
@@ -123,14 +134,25 @@ export class HistoryMirror {
       this.options.port.replaceState(this.stateOf([]), bottom === undefined ? '' : this.options.urlOf(bottom.route));
       this.mirrored = [];
     }
-    this.sync(screens);
+    this.wanted = screens;
+    this.write();
   }
 
-  /** Makes the history follow the stack after the app changed it. */
+  /** Makes the history follow the stack after the app changed it, once the change is painted. */
   sync(screens: readonly MirroredScreen[]): void {
     this.wanted = screens;
     // Before `start` the history is not the mirror's yet; `start` writes what the stack holds then.
-    if (!this.started || this.ownMove !== null) return;
+    if (!this.started || this.writeDue) return;
+    this.writeDue = true;
+    this.options.port.later(() => {
+      this.writeDue = false;
+      this.write();
+    });
+  }
+
+  private write(): void {
+    if (this.ownMove !== null) return;
+    const screens = this.wanted;
     const mirrored = this.mirrored;
     let common = 0;
     while (common < mirrored.length && common < screens.length && mirrored[common]?.key === screens[common]?.key) common++;
@@ -224,6 +246,9 @@ export function browserHistoryPort(target: Window): HistoryPort {
     listen(onMove) {
       target.addEventListener('popstate', onMove);
       return () => target.removeEventListener('popstate', onMove);
+    },
+    later(write) {
+      void afterNextPaint().then(write);
     },
   };
 }
