@@ -419,7 +419,8 @@ export function NavigationProvider({ routes, initialRoute, initialElement, useBr
   );
 }
 
-function inCoveredScreen(target: EventTarget | null): boolean {
+/** Whether `target` lies in a screen that another screen covers. */
+export function inCoveredScreen(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('.orva-screen[data-covered]') !== null;
 }
 

@@ -1,4 +1,5 @@
 import type { PointerEvent } from 'react';
+import { inCoveredScreen } from '../navigation/navigator';
 import './press_ripple.css';
 
 /** The span, last child of a pressed surface, that holds its ripples; made at the first press. */
@@ -8,15 +9,26 @@ const leavingAttribute = 'data-leaving';
 
 /** A touch may turn into a scroll: its ripple waits this long, and a scroll that starts meanwhile shows none. */
 const touchDelayMs = 80;
-const growMs = 550;
-const fadeMs = 550;
-const easing = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const touchAttribute = 'data-touch';
 
-const growFrames: Keyframe[] = [
-  { transform: 'scale(0)', opacity: 0.1 },
-  { transform: 'scale(1)', opacity: 0.3 },
-];
-const fadeFrames: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
+/** A press whose ripple is made in the next frame: where it goes, and what became of the press meanwhile. */
+interface Press {
+  readonly left: number;
+  readonly top: number;
+  readonly size: number;
+  readonly touch: boolean;
+  /** When it began, to tell whether a touch's ripple still waits. */
+  readonly at: number;
+  /** How it ended before its frame; 'dropped': it turned into a scroll while its ripple still waited. */
+  ended: 'released' | 'cancelled' | 'dropped' | null;
+}
+
+/** Each surface's presses whose ripples wait for the next frame. */
+const unmade = new WeakMap<HTMLElement, Press[]>();
+/** The press of each ripple made. */
+const pressOf = new WeakMap<HTMLElement, Press>();
+
+const stillWaiting = (press: Press) => press.touch && performance.now() - press.at < touchDelayMs;
 
 function hostOf(surface: HTMLElement): HTMLElement | null {
   const last = surface.lastElementChild;
@@ -40,13 +52,19 @@ function ensureHostOf(surface: HTMLElement): HTMLElement {
 
 /**
  * Starts a ripple at the pointer. The handlers are plain functions shared by every surface
- * (no state of their own: what a ripple needs lives on its element and its animations), so a
- * list of many rows pays nothing for them until a press.
+ * (no state of their own: what a ripple needs lives on its element), so a list of many rows
+ * pays nothing for them until a press.
+ *
+ * The ripple is made in the next frame, which is the first that could show it anyway: made
+ * in the press, it would have the browser bring styles and layout up to date for the lift and
+ * the click, and where the click opens a screen over the surface, that work and the ripple's
+ * first frame stand between the touch and the new screen, which hides the ripple at once. A
+ * surface covered by then shows none. The grow and the fade are the style sheet's animations,
+ * as starting one from script works out the page's styles there and then.
  */
 export function startPressRipple(event: PointerEvent<HTMLElement>): void {
   if (event.button !== 0) return;
   const surface = event.currentTarget;
-  const host = ensureHostOf(surface);
   const rect = surface.getBoundingClientRect();
   const x = event.clientX - rect.left;
   const y = event.clientY - rect.top;
@@ -54,47 +72,62 @@ export function startPressRipple(event: PointerEvent<HTMLElement>): void {
   const sizeX = Math.max(Math.abs(rect.width - x), x) * 2 + 2;
   const sizeY = Math.max(Math.abs(rect.height - y), y) * 2 + 2;
   const size = Math.sqrt(sizeX * sizeX + sizeY * sizeY);
+  const press: Press = { left: x - size / 2, top: y - size / 2, size, touch: event.pointerType === 'touch', at: performance.now(), ended: null };
+  const waiting = unmade.get(surface);
+  if (waiting !== undefined) {
+    waiting.push(press);
+    return;
+  }
+  unmade.set(surface, [press]);
+  requestAnimationFrame(() => {
+    const presses = unmade.get(surface) ?? [];
+    unmade.delete(surface);
+    if (!surface.isConnected || inCoveredScreen(surface)) return;
+    for (const made of presses) makeRipple(surface, made);
+  });
+}
 
+function makeRipple(surface: HTMLElement, press: Press): void {
+  if (press.ended === 'dropped') return;
   const ripple = document.createElement('span');
   ripple.className = rippleClass;
-  ripple.style.cssText = `left:${x - size / 2}px;top:${y - size / 2}px;width:${size}px;height:${size}px`;
+  ripple.style.cssText = `left:${press.left}px;top:${press.top}px;width:${press.size}px;height:${press.size}px`;
+  if (press.touch) ripple.setAttribute(touchAttribute, '');
   ripple.append(document.createElement('span'));
-  host.append(ripple);
-  if (typeof ripple.animate !== 'function') return;
-  const delay = event.pointerType === 'touch' ? touchDelayMs : 0;
-  ripple.animate(growFrames, { duration: growMs, delay, easing, fill: 'backwards' });
+  pressOf.set(ripple, press);
+  ensureHostOf(surface).append(ripple);
+  if (press.ended !== null) release(ripple, press.ended === 'cancelled');
 }
 
 /** The press ended with a release: the ripple, shown now if it was still waiting, fades. */
 export function endPressRipple(event: PointerEvent<HTMLElement>): void {
-  releaseRipples(event.currentTarget, false);
+  releaseRipples(event.currentTarget, 'released');
 }
 
 /** The press turned into something else (a scroll): a ripple still waiting never shows. */
 export function cancelPressRipple(event: PointerEvent<HTMLElement>): void {
-  releaseRipples(event.currentTarget, true);
+  releaseRipples(event.currentTarget, 'cancelled');
 }
 
-function releaseRipples(surface: HTMLElement, cancelled: boolean): void {
+function releaseRipples(surface: HTMLElement, ended: 'released' | 'cancelled'): void {
+  for (const press of unmade.get(surface) ?? []) press.ended ??= ended === 'cancelled' && stillWaiting(press) ? 'dropped' : ended;
   const host = hostOf(surface);
   if (host === null) return;
-  for (const ripple of host.querySelectorAll<HTMLElement>(`.${rippleClass}:not([${leavingAttribute}])`)) {
-    ripple.setAttribute(leavingAttribute, '');
-    const circle = ripple.firstElementChild;
-    const grow = typeof ripple.getAnimations === 'function' ? ripple.getAnimations()[0] : undefined;
-    if (grow === undefined || !(circle instanceof HTMLElement)) {
-      ripple.remove();
-      continue;
-    }
-    const delay = grow.effect?.getTiming().delay ?? 0;
-    const waiting = Number(grow.currentTime ?? 0) < delay;
-    if (waiting && cancelled) {
-      ripple.remove();
-      continue;
-    }
-    // A quick tap still shows its ripple, as it grows and fades at once.
-    if (waiting) grow.currentTime = delay;
-    const fade = circle.animate(fadeFrames, { duration: fadeMs, easing, fill: 'forwards' });
-    fade.onfinish = () => ripple.remove();
+  for (const ripple of host.querySelectorAll<HTMLElement>(`.${rippleClass}:not([${leavingAttribute}])`)) release(ripple, ended === 'cancelled');
+}
+
+function release(ripple: HTMLElement, cancelled: boolean): void {
+  const circle = ripple.firstElementChild;
+  const press = pressOf.get(ripple);
+  const waiting = press !== undefined && stillWaiting(press);
+  if ((waiting && cancelled) || !(circle instanceof HTMLElement)) {
+    ripple.remove();
+    return;
   }
+  // A quick tap still shows its ripple, as it grows and fades at once.
+  if (waiting) ripple.style.animationDelay = '0s';
+  const done = () => ripple.remove();
+  circle.addEventListener('animationend', done, { once: true });
+  circle.addEventListener('animationcancel', done, { once: true });
+  ripple.setAttribute(leavingAttribute, '');
 }
