@@ -789,7 +789,8 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, a server that 
       port.freeze();
       await vi.waitFor(() => expect(connection.last?.live).toBe(false), fewSeconds);
       const silent = connection.last as FleetConnection & { live: false };
-      expect(silent.lastLiveAtMs).toBeLessThanOrEqual(beforeSilence);
+      // An answer already on its way when the port froze may still land a moment after it.
+      expect(silent.lastLiveAtMs).toBeLessThanOrEqual(beforeSilence + 1_000);
       expect(silent.lastLiveAtMs).toBeGreaterThan(beforeSilence - 8_000);
       expect([result.values.length, result.errors]).toEqual([1, []]);
 
