@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
-import { openApp } from './support';
+import { goBack, openApp } from './support';
 
 const signInButton = (page: Page) => page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true });
 const homeTitle = (page: Page) => page.getByRole('heading', { name: 'หน้าหลัก' });
@@ -53,7 +53,7 @@ async function expectNoSecretInPage(page: Page, passwords: readonly string[]) {
 
 /** The browser's back button: the stack may only go where it still has a screen. */
 async function pressBack(page: Page) {
-  await page.goBack();
+  await goBack(page);
   await page.waitForTimeout(150);
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fixtureVehicle, openApp } from './support';
+import { fixtureVehicle, goBack, openApp } from './support';
 
 /** Ids a tracking back end may well use: a space, a per cent sign, Thai letters. */
 const oddIds = ['TRK 01%', 'รถขนส่ง-๗'];
@@ -15,6 +15,8 @@ const listTitle = (page: Page) => topScreen(page).getByRole('heading', { name: '
 const detailTitle = (page: Page) => topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' });
 const signInButton = (page: Page) => page.getByRole('button', { name: 'เข้าสู่ระบบ' });
 const pathOf = (page: Page) => decodeURI(new URL(page.url()).pathname);
+/** A screen's entry is written in the frame after the one that shows it, so its address may follow a moment later. */
+const expectPath = (page: Page, path: string) => expect.poll(() => pathOf(page)).toBe(path);
 
 async function signIn(page: Page) {
   await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
@@ -33,14 +35,14 @@ test.describe('screen addresses', () => {
     await openApp(page, { fixture: fleet });
     await signIn(page);
     await expect(homeTitle(page)).toBeVisible();
-    expect(pathOf(page)).toBe('/');
+    await expectPath(page, '/');
 
     await page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' }).click();
     await expect(listTitle(page)).toBeVisible();
-    expect(pathOf(page)).toBe('/vehicles');
+    await expectPath(page, '/vehicles');
     await topScreen(page).getByRole('button', { name: /กข 1001/ }).click();
     await expectDetailOf(page, '8800001');
-    expect(pathOf(page)).toBe('/vehicle/8800001');
+    await expectPath(page, '/vehicle/8800001');
     // Whatever was typed in the search stays out of the address.
     expect(new URL(page.url()).search).not.toContain('search');
     // A fragment typed after the address moves nowhere.
@@ -54,19 +56,19 @@ test.describe('screen addresses', () => {
     await page.screenshot({ path: info.outputPath('reloaded-detail.png') });
 
     // The fragment's entry stands for the vehicle too.
-    await page.goBack();
+    await goBack(page);
     await expectDetailOf(page, '8800001');
-    await page.goBack();
+    await goBack(page);
     await expect(listTitle(page)).toBeVisible();
-    expect(pathOf(page)).toBe('/vehicles');
-    await page.goBack();
+    await expectPath(page, '/vehicles');
+    await goBack(page);
     await expect(homeTitle(page)).toBeVisible();
     await expect(openScreens(page)).toHaveCount(1);
-    expect(pathOf(page)).toBe('/');
+    await expectPath(page, '/');
     await page.goForward();
     await expect(listTitle(page)).toBeVisible();
     await expect(topScreen(page).getByRole('button', { name: /กข 1001/ })).toBeVisible();
-    expect(pathOf(page)).toBe('/vehicles');
+    await expectPath(page, '/vehicles');
   });
 
   // Two presses of back that follow each other faster than the app answers the first: the
@@ -93,14 +95,14 @@ test.describe('screen addresses', () => {
       await pressBackTwice(page);
       await expect(mayStopOnList ? homeTitle(page).or(listTitle(page)) : homeTitle(page)).toBeVisible();
       if (mayStopOnList && (await listTitle(page).isVisible())) {
-        expect(pathOf(page)).toBe('/vehicles');
-        await page.goBack();
+        await expectPath(page, '/vehicles');
+        await goBack(page);
       }
       await expect(homeTitle(page)).toBeVisible();
       await expect(openScreens(page)).toHaveCount(1);
-      expect(pathOf(page)).toBe('/');
+      await expectPath(page, '/');
       // One more press at home stays on home, in the app.
-      await page.goBack();
+      await goBack(page);
       await page.waitForTimeout(300);
       await expect(homeTitle(page)).toBeVisible();
       expect(page.url().startsWith(test.info().project.use.baseURL ?? '')).toBe(true);
@@ -111,12 +113,12 @@ test.describe('screen addresses', () => {
     await openApp(page, { fixture: fleet, path: '/vehicle/8800002' });
     await expect(signInButton(page)).toBeVisible();
     await expect(detailTitle(page)).toBeHidden();
-    expect(pathOf(page)).toBe('/vehicle/8800002');
+    await expectPath(page, '/vehicle/8800002');
     await signIn(page);
     await expectDetailOf(page, '8800002');
-    await page.goBack();
+    await goBack(page);
     await expect(homeTitle(page)).toBeVisible();
-    expect(pathOf(page)).toBe('/');
+    await expectPath(page, '/');
   });
 
   for (const id of oddIds) {
@@ -126,7 +128,7 @@ test.describe('screen addresses', () => {
       await page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' }).click();
       await topScreen(page).getByRole('button', { name: new RegExp(id.replace('%', '\\%')) }).click();
       await expectDetailOf(page, id);
-      expect(new URL(page.url()).pathname).toBe(`/vehicle/${encodeURIComponent(id)}`);
+      await expect.poll(() => new URL(page.url()).pathname).toBe(`/vehicle/${encodeURIComponent(id)}`);
       await page.reload();
       await expectDetailOf(page, id);
       // Opened afresh from its address alone, as a shared link is.
@@ -148,7 +150,7 @@ test.describe('screen addresses', () => {
       await expect(signInButton(page)).toBeVisible();
       await signIn(page);
       await expect(homeTitle(page)).toBeVisible();
-      expect(pathOf(page)).toBe('/');
+      await expectPath(page, '/');
     });
   }
 
@@ -163,7 +165,7 @@ test.describe('screen addresses', () => {
       await expect(topScreen(page).getByText('ไม่พบข้อมูล')).toBeVisible();
       await topScreen(page).getByRole('button', { name: 'ย้อนกลับ' }).click();
       await expect(homeTitle(page)).toBeVisible();
-      expect(pathOf(page)).toBe('/');
+      await expectPath(page, '/');
     });
   }
 
@@ -173,15 +175,15 @@ test.describe('screen addresses', () => {
     await page.getByRole('button', { name: 'ข้อมูลปัจจุบัน' }).click();
     await topScreen(page).getByRole('button', { name: /กข 1001/ }).click();
     await expectDetailOf(page, '8800001');
-    await page.goBack();
-    await page.goBack();
+    await goBack(page);
+    await goBack(page);
     await expect(homeTitle(page)).toBeVisible();
     await page.getByRole('button', { name: 'เมนู' }).click();
     await page.getByRole('menuitem', { name: 'ออกจากระบบ' }).click();
     await page.getByRole('dialog', { name: 'ออกจากระบบ' }).getByRole('button', { name: 'ใช่', exact: true }).click();
     await expect(signInButton(page)).toBeVisible();
     for (let i = 0; i < 3; i++) {
-      await page.goBack();
+      await goBack(page);
       await page.waitForTimeout(200);
       await expect(signInButton(page)).toBeVisible();
       await expect(openScreens(page)).toHaveCount(1);

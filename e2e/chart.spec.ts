@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { openApp } from './support';
+import { goBack, openApp } from './support';
 
 
 interface Vehicle {
@@ -105,7 +105,7 @@ test.describe('fleet chart', () => {
     await expect(page.getByText('เฉพาะรถที่กำลังวิ่ง')).toBeVisible();
     await page.mouse.up();
     await expect(openScreens(page)).toHaveCount(2);
-    await page.goBack();
+    await goBack(page);
     await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
     await expect(openScreens(page)).toHaveCount(1);
 
@@ -113,7 +113,7 @@ test.describe('fleet chart', () => {
     const grey = await pointOf(chart(page), 342, 65);
     await page.mouse.click(grey.x, grey.y);
     await expect(page.getByText('เฉพาะรถที่ไม่มีการส่งข้อมูล')).toBeVisible();
-    await page.goBack();
+    await goBack(page);
     await expect(openScreens(page)).toHaveCount(1);
   });
 
@@ -203,7 +203,7 @@ test.describe('on a touch screen', () => {
     await page.touchscreen.tap(overSpeed.x, overSpeed.y);
     await expect(page.getByText('เฉพาะรถที่มีความเร็วเกินกำหนด')).toBeVisible();
     await expect(openScreens(page)).toHaveCount(2);
-    await page.goBack();
+    await goBack(page);
     await expect(openScreens(page)).toHaveCount(1);
     await expect(chart(page).locator('path[data-outer-radius="100"]')).toHaveCount(0);
   });
@@ -355,7 +355,7 @@ for (const viewport of [
           // Nor did it choose a vehicle on the map beside the list.
           await expect(topScreen(page).getByTestId('fleet-map-card')).toHaveCount(0);
           await page.screenshot({ path: test.info().outputPath(`${section.group}-${gesture.name}.png`.replaceAll(' ', '-')) });
-          await page.goBack();
+          await goBack(page);
           await expect(openScreens(page)).toHaveCount(1);
           await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
         });
@@ -377,9 +377,9 @@ for (const viewport of [
       await expect(openScreens(page)).toHaveCount(3);
       await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
       // One back at a time, as a person presses it: each waits for the screen it uncovers.
-      await page.goBack();
+      await goBack(page);
       await expect(openScreens(page)).toHaveCount(2);
-      await page.goBack();
+      await goBack(page);
       await expect(openScreens(page)).toHaveCount(1);
     });
   });

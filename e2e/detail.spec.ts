@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { openApp } from './support';
+import { goBack, openApp } from './support';
 
 
 const carPicture = fileURLToPath(new URL('../public/assets/images/icons/car2.png', import.meta.url));
@@ -160,7 +160,7 @@ test.describe('vehicle detail', () => {
     await detail.getByRole('button', { name: 'เปลี่ยนรูปรถ' }).click();
     await (await chooser).setFiles(carPicture);
     await expect(page.getByRole('dialog', { name: 'ครอบตัดรูปภาพ' })).toBeVisible();
-    await page.goBack();
+    await goBack(page);
     await expect(page.getByRole('dialog', { name: 'ครอบตัดรูปภาพ' })).toBeHidden();
     await expect(detail.getByRole('img', { name: 'รูปรถ' })).toHaveAttribute('src', /noimage2\.png$/);
     await expect(detail.getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();

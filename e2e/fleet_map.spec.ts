@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { fleetMapFixture, legendEntry, screenPointOf, signIn, topScreen } from './fleet_map_support';
-import { openApp } from './support';
+import { goBack, openApp } from './support';
 
 const dexieScript = fileURLToPath(new URL('../node_modules/dexie/dist/dexie.js', import.meta.url));
 
@@ -59,9 +59,9 @@ test.describe('fleet map', () => {
     await expect(topScreen(page).getByText('ID : 7700004')).toBeVisible();
 
     // Back returns to the map as it was, card and all, and then home.
-    await page.goBack();
+    await goBack(page);
     await expect(topScreen(page).getByTestId('fleet-map-card')).toContainText('กง 3001');
-    await page.goBack();
+    await goBack(page);
     await expect(topScreen(page).getByRole('heading', { name: 'หน้าหลัก' })).toBeVisible();
   });
 
@@ -119,7 +119,7 @@ test.describe('fleet map', () => {
     ] as const) {
       await expect(legendEntry(page, text).getByTestId('legend-count')).toHaveText(count);
     }
-    await page.goBack();
+    await goBack(page);
     await expect(topScreen(page).getByRole('textbox', { name: 'Search' })).toHaveValue('กข');
     await expect(topScreen(page).getByTestId('row-license')).toHaveText(['กข 1001', 'กข 1002']);
   });
@@ -139,7 +139,7 @@ test.describe('fleet map', () => {
       // A row opens the vehicle's detail screen on every screen size, the map beside the list or not.
       await row.tap();
       await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
-      await page.goBack();
+      await goBack(page);
       const list = topScreen(page);
       await expect(list.getByRole('heading', { name: 'ข้อมูลปัจจุบัน' })).toBeVisible();
       await expect(list.getByTestId('realtime-rows').getByRole('button', { name: /กค 2001/ })).toHaveAttribute('aria-current', 'true');

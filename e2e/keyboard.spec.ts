@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
-import { openApp } from './support';
+import { goBack, openApp } from './support';
 
 const fixture = {
   description: 'keyboard journey',
@@ -131,9 +131,9 @@ for (const viewport of [
       await row.focus();
       await page.keyboard.press('Enter');
       await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeFocused();
-      await page.goBack();
+      await goBack(page);
       await expect(row).toBeFocused();
-      await page.goBack();
+      await goBack(page);
       await expect(tile).toBeFocused();
       expect(await focused()).toContain('ข้อมูลปัจจุบัน');
     });

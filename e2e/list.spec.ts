@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './support';
+import { goBack, openApp } from './support';
 
 
 interface Vehicle {
@@ -96,7 +96,7 @@ test.describe('vehicle list', () => {
     await listScreen(page).getByRole('button', { name: /ab 4004/ }).click();
     await expect(listScreen(page).getByText('8800004').first()).toBeVisible();
     await expect(listScreen(page).getByTestId('list-heading')).toHaveCount(0);
-    await page.goBack();
+    await goBack(page);
     await expect(search).toHaveValue('ab');
     await expectPlates(page, ['ab 4004']);
 
@@ -118,7 +118,7 @@ test.describe('vehicle list', () => {
       await expect(plates(page)).toHaveCount(shown.length);
       expect((await plates(page).allTextContents()).sort()).toEqual([...shown].sort());
       await page.screenshot({ path: test.info().outputPath(`list-${legend}.png`) });
-      await page.goBack();
+      await goBack(page);
       await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
       await expect(plates(page)).toHaveCount(0);
     });
@@ -141,7 +141,7 @@ test.describe('vehicle list', () => {
       await page.mouse.click(box.x + box.width / 2 + 65 * Math.sin(radians), box.y + box.height / 2 - 65 * Math.cos(radians));
       await expect(heading(page)).toHaveText(`  สถานะ ${listHeading}  จำนวน ${count}  คัน`);
       await expect(plates(page)).toHaveCount(count);
-      await page.goBack();
+      await goBack(page);
       await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
     }
   });

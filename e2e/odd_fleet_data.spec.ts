@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fixtureVehicle, openApp } from './support';
+import { fixtureVehicle, goBack, openApp } from './support';
 
 /** A vehicle of the fixture: its document id, its "Mbl" as the tracking back end wrote it, and its report time. */
 function vehicle(id: string, mbl: string, license: string, datetime: unknown, status = '02') {
@@ -49,7 +49,7 @@ for (const { name, viewport, touch } of [
         await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
         await expect(topScreen(page).getByText('ไม่พบข้อมูล', { exact: true })).toBeVisible();
         await page.screenshot({ path: test.info().outputPath(`odd-id-${plate}.png`) });
-        await page.goBack();
+        await goBack(page);
         await expect(topScreen(page).getByTestId('list-heading')).toHaveText('  สถานะ ข้อมูลทั้งหมด  จำนวน 5  คัน');
       }
       expect(pageErrors).toEqual([]);

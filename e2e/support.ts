@@ -52,3 +52,12 @@ export function fixtureVehicle(id: string, license: string, status = '02', ago =
     },
   };
 }
+
+/**
+ * The browser's back button, pressed as a person would: after the frame that shows the screen,
+ * which is when the app writes that screen's history entry.
+ */
+export async function goBack(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await goBack(page);
+}

@@ -59,14 +59,25 @@ function toFirestore(value: FleetValue): unknown {
 }
 
 let appCounter = 0;
+let projectCounter = 0;
 
-async function openFirebase(host: string): Promise<Harness> {
-  const response = await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
-  if (!response.ok) throw new Error(`Clearing the emulator failed: HTTP ${response.status}`);
+/**
+ * A project of its own for each case, so no case clears a database that listeners of another
+ * are still on: the emulator's listen streams can break after such a clear (a "message larger
+ * than max" from the server), and the SDK then backs off for longer than a case waits.
+ */
+const freshProject = () => `${projectId}-${process.pid % 100_000}-${projectCounter++}`;
+
+interface FirebaseHarness extends Harness {
+  readonly projectId: string;
+}
+
+async function openFirebase(host: string): Promise<FirebaseHarness> {
+  const project = freshProject();
   const [hostname = '127.0.0.1', port = '8080'] = host.split(/:(?=\d+$)/);
   const apps: FirebaseApp[] = [];
   const makeApp = () => {
-    const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-${appCounter++}`);
+    const app = initializeApp({ projectId: project, apiKey: 'contract-test' }, `contract-${appCounter++}`);
     apps.push(app);
     return app;
   };
@@ -75,6 +86,7 @@ async function openFirebase(host: string): Promise<Harness> {
   const writer = getFirestore(makeApp());
   connectFirestoreEmulator(writer, hostname, Number(port));
   return {
+    projectId: project,
     store,
     put: (id, fields) => setDoc(doc(writer, collection, id), toFirestore(fields) as Record<string, unknown>),
     remove: (id) => deleteDoc(doc(writer, collection, id)),
@@ -594,7 +606,7 @@ async function behindLaterPort(name: string) {
   const host = emulatorHost ?? '';
   const harness = await openFirebase(host);
   const port = await laterPort(host);
-  const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-${name}-${appCounter++}`);
+  const app = initializeApp({ projectId: harness.projectId, apiKey: 'contract-test' }, `contract-${name}-${appCounter++}`);
   const store = createFirebaseFleetStore(app, port.host);
   const stops: (() => void)[] = [];
   const listen = (filters: readonly QueryFilter[]) => {
@@ -617,10 +629,8 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, server unreach
 
   it('holds back the empty cache, says so once, and delivers by itself when the server answers', { timeout: 90_000 }, async () => {
     const host = emulatorHost ?? '';
-    const response = await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
-    expect(response.ok).toBe(true);
     const port = await laterPort(host);
-    const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-unreachable-${appCounter++}`);
+    const app = initializeApp({ projectId: freshProject(), apiKey: 'contract-test' }, `contract-unreachable-${appCounter++}`);
     const store = createFirebaseFleetStore(app, port.host);
     const result = new Heard<QuerySnapshot>();
     const document = new Heard<DocumentSnapshot>();
@@ -723,7 +733,7 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, connection los
     const host = emulatorHost ?? '';
     const harness = await openFirebase(host);
     const port = await laterPort(host);
-    const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-connection-${appCounter++}`);
+    const app = initializeApp({ projectId: harness.projectId, apiKey: 'contract-test' }, `contract-connection-${appCounter++}`);
     const store = createFirebaseFleetStore(app, port.host);
     const connection = new Heard<FleetConnection>();
     const result = new Heard<QuerySnapshot>();
@@ -770,7 +780,7 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, a server that 
     const host = emulatorHost ?? '';
     const harness = await openFirebase(host);
     const port = await laterPort(host);
-    const app = initializeApp({ projectId, apiKey: 'contract-test' }, `contract-silent-${appCounter++}`);
+    const app = initializeApp({ projectId: harness.projectId, apiKey: 'contract-test' }, `contract-silent-${appCounter++}`);
     const store = createFirebaseFleetStore(app, port.host);
     const connection = new Heard<FleetConnection>();
     const result = new Heard<QuerySnapshot>();
