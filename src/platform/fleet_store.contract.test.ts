@@ -72,7 +72,7 @@ interface FirebaseHarness extends Harness {
   readonly projectId: string;
 }
 
-async function openFirebase(host: string): Promise<FirebaseHarness> {
+function openFirebase(host: string): FirebaseHarness {
   const project = freshProject();
   const [hostname = '127.0.0.1', port = '8080'] = host.split(/:(?=\d+$)/);
   const apps: FirebaseApp[] = [];
@@ -103,7 +103,7 @@ if (emulatorHost === undefined) {
     'SKIPPED: Cloud Firestore emulator not running (FIRESTORE_EMULATOR_HOST unset): the Firebase fleet store contract is not checked',
   );
 } else {
-  backends.push(['firebase', () => openFirebase(emulatorHost)]);
+  backends.push(['firebase', () => Promise.resolve(openFirebase(emulatorHost))]);
 }
 
 /** Collects what a listener hears, for waiting on. */
@@ -604,7 +604,7 @@ async function laterPort(
  */
 async function behindLaterPort(name: string) {
   const host = emulatorHost ?? '';
-  const harness = await openFirebase(host);
+  const harness = openFirebase(host);
   const port = await laterPort(host);
   const app = initializeApp({ projectId: harness.projectId, apiKey: 'contract-test' }, `contract-${name}-${appCounter++}`);
   const store = createFirebaseFleetStore(app, port.host);
@@ -731,7 +731,7 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, connection los
 
   it('is not live while the server is gone, says since when, keeps the data, and is live again when it answers', { timeout: 150_000 }, async () => {
     const host = emulatorHost ?? '';
-    const harness = await openFirebase(host);
+    const harness = openFirebase(host);
     const port = await laterPort(host);
     const app = initializeApp({ projectId: harness.projectId, apiKey: 'contract-test' }, `contract-connection-${appCounter++}`);
     const store = createFirebaseFleetStore(app, port.host);
@@ -778,7 +778,7 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, a server that 
 
   it('is not live within a few seconds when nothing comes back, keeps the data, and is live again when the network returns', { timeout: 120_000 }, async () => {
     const host = emulatorHost ?? '';
-    const harness = await openFirebase(host);
+    const harness = openFirebase(host);
     const port = await laterPort(host);
     const app = initializeApp({ projectId: harness.projectId, apiKey: 'contract-test' }, `contract-silent-${appCounter++}`);
     const store = createFirebaseFleetStore(app, port.host);
