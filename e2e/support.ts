@@ -59,5 +59,5 @@ export function fixtureVehicle(id: string, license: string, status = '02', ago =
  */
 export async function goBack(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-  await goBack(page);
+  await page.goBack();
 }
