@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
 import { fixtureVehicle, openApp } from './support';
 
@@ -47,6 +47,46 @@ const places: Record<string, (page: Page) => Promise<void>> = {
   },
 };
 
+/**
+ * What a failed case leaves for whoever reads its report: each tab's console lines, and which
+ * tabs' stored sign-in (the SDK's own database, where there is one) still holds a user.
+ */
+function keepEvidence(context: BrowserContext, info: TestInfo): () => Promise<void> {
+  const start = Date.now();
+  const lines: string[] = [];
+  context.on('console', (message) => {
+    const tab = context.pages().indexOf(message.page() as Page);
+    lines.push(`tab ${String(tab)} +${String(Date.now() - start)} ms ${message.type()}: ${message.text().slice(0, 400)}`);
+  });
+  return async () => {
+    for (const [tab, page] of context.pages().entries()) {
+      const stored = await page
+        .evaluate(
+          () =>
+            new Promise<string>((resolve) => {
+              const opening = indexedDB.open('firebaseLocalStorageDb');
+              opening.onerror = () => resolve('cannot be opened');
+              opening.onsuccess = () => {
+                const database = opening.result;
+                if (!database.objectStoreNames.contains('firebaseLocalStorage')) {
+                  resolve('none');
+                  return;
+                }
+                const keys = database.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAllKeys();
+                keys.onsuccess = () => resolve(JSON.stringify(keys.result.map((key) => (typeof key === 'string' ? key.split(':').slice(0, 2).join(':') : 'another key'))));
+                keys.onerror = () => resolve('cannot be read');
+              };
+            }),
+        )
+        .catch((error: unknown) => `not read (${String(error)})`);
+      lines.push(`tab ${String(tab)} at the end: stored sign-in ${stored}`);
+    }
+    // Printed as well: a run's printout is sometimes all that is left of it.
+    console.error(lines.join('\n'));
+    await info.attach('tabs', { body: lines.join('\n'), contentType: 'text/plain' });
+  };
+}
+
 const cases = [
   ['signs out', 'the list of all vehicles', { width: 390, height: 844 }],
   ['signs out', 'a vehicle', { width: 360, height: 640 }],
@@ -59,6 +99,7 @@ for (const [going, place, viewport] of cases) {
     test.use({ viewport });
 
     test(`a tab on ${place} goes to the sign-in screen when another tab ${going}`, async ({ page, context }, info) => {
+      const reportEvidence = keepEvidence(context, info);
       await openApp(page, { fixture });
       await page.getByLabel('อีเมล').fill(defaultDemoEmail);
       await page.getByLabel('รหัสผ่าน', { exact: true }).fill(defaultDemoPassword);
@@ -75,7 +116,12 @@ for (const [going, place, viewport] of cases) {
       await goings[going]?.(page);
       await expect(signInButton(page)).toBeVisible();
 
-      await expect(signInButton(watching)).toBeVisible();
+      try {
+        await expect(signInButton(watching)).toBeVisible();
+      } catch (error) {
+        await reportEvidence();
+        throw error;
+      }
       await expect(watching.locator('.orva-screen:not([data-prepared])')).toHaveCount(1);
       await expect(watching.getByText(/Error|กข 1001|กค 3003|ติดตามยานพาหนะ|ข้อมูลปัจจุบัน/)).toHaveCount(0);
       await watching.screenshot({ path: info.outputPath('watching-tab.png') });
