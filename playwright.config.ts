@@ -60,9 +60,10 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  // The runner hands out tests in the order of this list. The Firebase journeys, one at a time,
+  // are the longest chain, so they come first: their worker starts on them at once while the
+  // others share the local tests, instead of taking them up only once the local ones are gone.
   projects: [
-    // Tests tagged @firebase-only check what only Firebase does (an unreachable Storage).
-    { name: 'local', grepInvert: /@firebase-only/, use: { browserName: 'chromium' } },
     ...(firebaseMode
       ? [
           {
@@ -76,6 +77,8 @@ export default defineConfig({
           },
         ]
       : []),
+    // Tests tagged @firebase-only check what only Firebase does (an unreachable Storage).
+    { name: 'local', grepInvert: /@firebase-only/, use: { browserName: 'chromium' } },
   ],
   webServer: [
     previewServer(localPort, outDir, { VITE_BACKEND: 'local' }),
