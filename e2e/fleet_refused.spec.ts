@@ -102,9 +102,9 @@ for (const viewport of [
     await topScreen(page).getByText('กข 1001').click();
 
     await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
-    // The refusal is read under "ไม่พบข้อมูล", in the same message: the message's whole text is
-    // no longer "ไม่พบข้อมูล" alone once the refusal has come.
+    // The refusal joins "ไม่พบข้อมูล" in one message, so the message is found by how it begins.
     const message = topScreen(page).getByText(/^ไม่พบข้อมูล/);
+    await expect(message).toBeVisible();
     await expect(message.getByRole('status')).toHaveText(refusedText);
     await expect(topScreen(page).getByText('ขข 9009')).toHaveCount(0);
     await expect(topScreen(page).getByText(/Missing or insufficient permissions|false for/)).toHaveCount(0);
