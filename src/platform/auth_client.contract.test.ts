@@ -381,9 +381,12 @@ describe('local authentication client, wrong passwords in a row (the Auth emulat
     expect(codes.slice(lockoutFailures).every((code) => code === 'too-many-requests')).toBe(true);
   });
 
-  it('counts tries made at once, each after the ones before it', async () => {
+  it.each([
+    ['an account', one.email],
+    ['an address without an account', 'nobody@example.com'],
+  ])('counts tries of %s made at once, each after the ones before it', async (_case, email) => {
     const { client } = await fresh();
-    const tries = Array.from({ length: 12 }, (_, i) => failureOf(client.signInWithEmailAndPassword(one.email, `wrong-${i}`)));
+    const tries = Array.from({ length: 12 }, (_, i) => failureOf(client.signInWithEmailAndPassword(email, `wrong-${i}`)));
     const codes = (await Promise.all(tries)).map((error) => error.code);
     expect(codes.filter((code) => code === 'invalid-credential')).toHaveLength(lockoutFailures);
     expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(12 - lockoutFailures);
