@@ -15,6 +15,7 @@ import { AuthService } from '../../service/auth_service';
 import { ShowAlertDialog } from '../dialog/alert_message_dialog';
 import { ButtonMediumWidget } from '../../widget/form/button_medium_widget';
 import { EyeButton, FormTextField } from '../../widget/form/form_text_field';
+import { SubmitFormWidget } from '../../widget/form/submit_form_widget';
 import { TextFieldWrapperWidget } from '../../widget/form/text_field_wrapper_widget';
 import { legibleRim, outlineColors } from '../../function/legible_outline';
 import { versionLine } from '../../function/version_text';
@@ -124,7 +125,7 @@ export function LoginCompanyScreen({ auth: givenAuth }: { readonly auth?: AuthSe
         justifyContent: 'center',
       }}
     >
-      <Box sx={{ width: '100%', maxWidth: columnMaxWidth, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <SubmitFormWidget sx={{ width: '100%', maxWidth: columnMaxWidth, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <Box
           component="img"
           src={loginIllustrationPath}
@@ -167,7 +168,7 @@ export function LoginCompanyScreen({ auth: givenAuth }: { readonly auth?: AuthSe
         </Box>
         <Box sx={{ height: 12, flexShrink: 0 }} />
         <Box sx={{ width: '100%', flexShrink: 0 }}>
-          <ButtonMediumWidget label={texts.signIn} mainAxisSize="max" onPressed={() => void signIn()} />
+          <ButtonMediumWidget label={texts.signIn} mainAxisSize="max" onPressed={signIn} />
         </Box>
         <Box sx={{ height: 12, flexShrink: 0 }} />
         <Button
@@ -183,7 +184,7 @@ export function LoginCompanyScreen({ auth: givenAuth }: { readonly auth?: AuthSe
         >
           {versionLine(_packageInfo)}
         </Typography>
-      </Box>
+      </SubmitFormWidget>
     </Box>
   );
 }
