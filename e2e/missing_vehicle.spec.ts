@@ -78,9 +78,10 @@ async function expectNotFoundAlone(page: Page): Promise<void> {
  * goes once it is deleted: a listener that had been refused would have ended and show nothing,
  * and the empty state after the deletion is the store's answer, not a wait for one.
  */
-async function expectFollowedWhileMissing(page: Page, id: string, plate: string): Promise<void> {
+async function expectFollowedWhileMissing(page: Page, id: string, plate: string, shownAt?: string): Promise<void> {
   await copyVehicle(page, '8800001', id, { Mbl: id, License: plate });
   await expect(topScreen(page).getByText(`  ${plate}`)).toBeVisible();
+  if (shownAt !== undefined) await page.screenshot({ path: shownAt });
   await removeVehicle(page, id);
   await expect(topScreen(page).getByText(`  ${plate}`)).toHaveCount(0);
   await expectNotFoundAlone(page);
@@ -114,17 +115,17 @@ test("another customer's vehicle reads as one that does not exist, and shows onc
 test('odd ids of no vehicle read "ไม่พบข้อมูล" alone, and those that can name a vehicle show it once written', async ({ page }, info) => {
   await openVehicleSignedIn(page, 'NO-SUCH-CAR');
   const search = new URL(page.url()).search;
-  for (const [id, canExist] of [
-    ['NO SUCH CAR', true],
-    ['ไม่มีรถ-๑๒๓', true],
-    ['X'.repeat(1400), true],
-    ['88/00001', false],
-    ['ก'.repeat(600), false],
+  for (const [name, id, canExist] of [
+    ['spaces', 'NO SUCH CAR', true],
+    ['thai', 'ไม่มีรถ-๑๒๓', true],
+    ['long', 'X'.repeat(1400), true],
+    ['slash', '88/00001', false],
+    ['too-long', 'ก'.repeat(600), false],
   ] as const) {
     await page.goto(`${addressOf(id)}${search}`);
     await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
     await expectNotFoundAlone(page);
-    if (canExist) await expectFollowedWhileMissing(page, id, 'ฮฮ 5050');
+    if (canExist) await expectFollowedWhileMissing(page, id, 'ฮฮ 5050', info.outputPath(`odd-id-${name}-shown.png`));
   }
   await page.screenshot({ path: info.outputPath('odd-id.png') });
 });
