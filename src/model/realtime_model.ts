@@ -1,4 +1,4 @@
-import type { DocumentSnapshot } from '../platform/fleet_store';
+import type { CollectionQuery, DocumentSnapshot } from '../platform/fleet_store';
 import { FleetStoreError } from '../platform/fleet_store';
 import { Timestamp } from '../platform/timestamp';
 
@@ -7,6 +7,16 @@ export const customerCode = '2800';
 
 /** The collection that holds one document per vehicle. */
 export const realtimeCollection = 'realtime';
+
+/**
+ * The customer's vehicles, within which one vehicle is followed: an id that names no vehicle and
+ * one that names another customer's then read alike, as not found, and the rules, which let an
+ * account read its own customer's vehicles only, have nothing to refuse a rightful account.
+ */
+export const customerVehicles: CollectionQuery = {
+  collection: realtimeCollection,
+  filters: [{ field: 'Cus', op: '==', value: customerCode }],
+};
 
 export type StatusGroup = 'running' | 'parked' | 'overSpeed' | 'notReporting' | 'other';
 

@@ -66,14 +66,15 @@ export class LocalFleetStore implements FleetStore {
   }
 
   listenDocument(
-    collection: string,
+    scope: string | CollectionQuery,
     id: string,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
   ): Unsubscribe {
+    const collection = typeof scope === 'string' ? scope : scope.collection;
     const problem = documentIdProblem(id);
     if (problem !== null) return failedListener(invalidDocumentIdError(collection, id, problem), onError);
-    return this.cache.listenDocument(collection, id, onNext, onError);
+    return this.cache.listenDocument(collection, id, onNext, onError, typeof scope === 'string' ? [] : scope.filters);
   }
 
   listenConnection(onChange: (connection: FleetConnection) => void): Unsubscribe {

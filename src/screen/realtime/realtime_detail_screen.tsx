@@ -5,7 +5,7 @@ import { fleetParagraphLimit } from '../../function/fleet_display_text';
 import { formatDouble } from '../../function/number_format';
 import { reportAgeText } from '../../function/report_age_text';
 import { formatReportTime } from '../../function/report_time_format';
-import { cssColor, realtimeCollection } from '../../model/realtime_model';
+import { cssColor, customerVehicles } from '../../model/realtime_model';
 import { fleetListenerMessage, fleetListenerMessages, unreachableMessage } from '../../platform/fleet_messages';
 import { FleetStoreError } from '../../platform/fleet_store';
 import { mapLive, type LiveSource } from '../../platform/live_source';
@@ -299,7 +299,7 @@ export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
       ? null
       : mapLive(
           (onNext, onError, _onDone, onUnreachable) =>
-            fleet.listenDocument(realtimeCollection, documentId, onNext, onError, onUnreachable),
+            fleet.listenDocument(customerVehicles, documentId, onNext, onError, onUnreachable),
           readDetailRecord,
         ),
   );
