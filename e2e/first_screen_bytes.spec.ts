@@ -32,12 +32,12 @@ interface Painted {
 async function watchFirstScreen(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const shownNow = (): 'sign-in' | 'home' | null => {
-      if ([...document.querySelectorAll('button')].some((b) => (b.textContent ?? '').includes('เข้าสู่ระบบ'))) return 'sign-in';
+      if ([...document.querySelectorAll('button')].some((b) => b.textContent.includes('เข้าสู่ระบบ'))) return 'sign-in';
       if ([...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].some((h) => h.textContent === 'หน้าหลัก')) return 'home';
       return null;
     };
-    const seen = new Set<string>();
-    const record = window as unknown as { firstScreen?: { at: number; screen: string }; screensSeen: Set<string> };
+    const seen = new Map<string, number>();
+    const record = window as unknown as { firstScreen?: { at: number; screen: string }; screensSeen: Map<string, number> };
     record.screensSeen = seen;
     const observer = new MutationObserver(() => {
       const screen = shownNow();
@@ -46,7 +46,7 @@ async function watchFirstScreen(page: Page): Promise<void> {
       requestAnimationFrame((frameAt) => {
         const painted = shownNow();
         if (painted === null) return;
-        seen.add(painted);
+        if (!seen.has(painted)) seen.set(painted, frameAt);
         record.firstScreen ??= { at: frameAt, screen: painted };
       });
     });
@@ -99,7 +99,7 @@ test.describe('the first screen of a first visit at 390 x 844', () => {
     const fetched = await scriptsAndStylesBefore(page, painted.at);
     const weighed = await weigh(request, fetched);
     info.annotations.push({ type: 'first screen', description: `${fetched.length} files, ${(weighed.gzipBytes / 1000).toFixed(1)} KB gzip` });
-    console.log(`${info.project.name} build: the sign-in screen painted on ${fetched.length} scripts and styles, ${(weighed.gzipBytes / 1000).toFixed(1)} KB gzip`);
+    console.log(`${info.project.name} build: the sign-in screen painted at ${painted.at.toFixed(0)} ms on ${fetched.join(' ')}, ${(weighed.gzipBytes / 1000).toFixed(1)} KB gzip`);
     expect({ parts: weighed.parts, withinBudget: weighed.gzipBytes <= firstScreenBudgetBytes }).toEqual({ parts: [], withinBudget: true });
     await page.screenshot({ path: info.outputPath('first-visit.png') });
   });
@@ -115,8 +115,8 @@ test.describe('the first screen of a first visit at 390 x 844', () => {
     await page.reload();
     const painted = await firstScreen(page);
     await expect(page.getByRole('heading', { name: 'หน้าหลัก' })).toBeVisible();
-    const seen = await page.evaluate(() => [...(window as unknown as { screensSeen: Set<string> }).screensSeen]);
-    console.log(`${info.project.name} build, kept session: first painted ${painted.screen} at ${painted.at.toFixed(0)} ms; screens seen: ${seen.join(', ')}`);
+    const seen = await page.evaluate(() => [...(window as unknown as { screensSeen: Map<string, number> }).screensSeen]);
+    console.log(`${info.project.name} build, kept session: first painted ${painted.screen}; screens seen: ${seen.map(([screen, at]) => `${screen} at ${at.toFixed(0)} ms`).join(', ')}`);
     await page.screenshot({ path: info.outputPath('kept-session.png') });
   });
 });
