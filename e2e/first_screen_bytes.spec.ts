@@ -59,6 +59,10 @@ async function firstScreen(page: Page): Promise<Painted> {
   return page.evaluate(() => (window as unknown as { firstScreen: Painted }).firstScreen);
 }
 
+async function screensSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { screensSeen: Map<string, number> }).screensSeen.keys()]);
+}
+
 /** The same-origin scripts and styles the page had asked for before `beforeMs` (its own clock). */
 async function scriptsAndStylesBefore(page: Page, beforeMs: number): Promise<string[]> {
   return page.evaluate(
@@ -88,7 +92,7 @@ async function weigh(request: APIRequestContext, paths: readonly string[]) {
   return { gzipBytes, parts: [...parts].sort() };
 }
 
-test.describe('the first screen of a first visit at 390 x 844', () => {
+test.describe('the first screen at 390 x 844', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('paints the sign-in screen on at most 250 KB of script and style, with no cloud SDK code but its core', async ({ page, request }, info) => {
@@ -102,9 +106,12 @@ test.describe('the first screen of a first visit at 390 x 844', () => {
     console.log(`${info.project.name} build: the sign-in screen painted at ${painted.at.toFixed(0)} ms on ${fetched.join(' ')}, ${(weighed.gzipBytes / 1000).toFixed(1)} KB gzip`);
     expect({ parts: weighed.parts, withinBudget: weighed.gzipBytes <= firstScreenBudgetBytes }).toEqual({ parts: [], withinBudget: true });
     await page.screenshot({ path: info.outputPath('first-visit.png') });
+    // Nobody is signed in: once the client has come and said so, the sign-in screen is all there was.
+    await page.waitForTimeout(1000);
+    expect(await screensSeen(page)).toEqual(['sign-in']);
   });
 
-  test('a kept session comes back on reload and is followed to the home screen', async ({ page }, info) => {
+  test('a kept session comes back on reload and is followed to the home screen', async ({ page, request }, info) => {
     await openApp(page);
     await page.getByLabel('อีเมล').fill(defaultDemoEmail);
     await page.getByLabel('รหัสผ่าน', { exact: true }).fill(defaultDemoPassword);
@@ -115,8 +122,12 @@ test.describe('the first screen of a first visit at 390 x 844', () => {
     await page.reload();
     const painted = await firstScreen(page);
     await expect(page.getByRole('heading', { name: 'หน้าหลัก' })).toBeVisible();
-    const seen = await page.evaluate(() => [...(window as unknown as { screensSeen: Map<string, number> }).screensSeen]);
-    console.log(`${info.project.name} build, kept session: first painted ${painted.screen}; screens seen: ${seen.map(([screen, at]) => `${screen} at ${at.toFixed(0)} ms`).join(', ')}`);
+    const seen = await page.evaluate(() => [...(window as unknown as { screensSeen: Map<string, number> }).screensSeen.entries()]);
+    console.log(`${info.project.name} build, kept session: ${seen.map(([screen, at]) => `${screen} at ${at.toFixed(0)} ms`).join(', ')}`);
     await page.screenshot({ path: info.outputPath('kept-session.png') });
+    // The kept sign-in is restored from the page's start, as when the whole cloud SDK came before
+    // the first screen: the client that restores it is asked for before that screen paints.
+    const restoring = await weigh(request, await scriptsAndStylesBefore(page, painted.at));
+    expect(restoring.parts.includes('authentication')).toBe(info.project.name === 'firebase');
   });
 });
