@@ -18,7 +18,11 @@ export interface DeferredFleetStore extends FleetStore {
 export function deferredFleetStore(load: () => Promise<FleetStore>): DeferredFleetStore {
   const store = onDemand(load);
 
-  const once = (loaded: Promise<FleetStore>, start: (ready: FleetStore) => Unsubscribe, failed: (error: Error) => void): Unsubscribe => {
+  const startWhenLoaded = (
+    loaded: Promise<FleetStore>,
+    start: (ready: FleetStore) => Unsubscribe,
+    failed: (error: Error) => void,
+  ): Unsubscribe => {
     const now = store.loaded;
     if (now !== null) return start(now);
     let open = true;
@@ -41,12 +45,12 @@ export function deferredFleetStore(load: () => Promise<FleetStore>): DeferredFle
       store.get().catch(() => undefined);
     },
     listenQuery: (query, onNext, onError, onUnreachable) =>
-      once(store.get(), (ready) => ready.listenQuery(query, onNext, onError, onUnreachable), onError),
+      startWhenLoaded(store.get(), (ready) => ready.listenQuery(query, onNext, onError, onUnreachable), onError),
     listenDocument: (scope, id, onNext, onError, onUnreachable) =>
-      once(store.get(), (ready) => ready.listenDocument(scope, id, onNext, onError, onUnreachable), onError),
+      startWhenLoaded(store.get(), (ready) => ready.listenDocument(scope, id, onNext, onError, onUnreachable), onError),
     listenConnection(onChange) {
       store.get().catch(() => undefined);
-      return once(store.whenLoaded(), (ready) => ready.listenConnection(onChange), () => undefined);
+      return startWhenLoaded(store.whenLoaded(), (ready) => ready.listenConnection(onChange), () => undefined);
     },
   };
 }

@@ -15,9 +15,9 @@ import { initFirebaseApp } from './firebase_app';
 /**
  * The production backend on the Firebase JS SDK (modular API). Start-up waits for the core
  * application alone; each service's code is a chunk of its own, fetched when it is first needed:
- * Authentication for a sign-in, for the state stream once the sign-in screen has painted, or at
- * once for a sign-in kept from an earlier visit; Firestore once a user is signed in; Storage with
- * the photo panel. Firestore and Storage start only once Authentication has registered with the
+ * Authentication for a sign-in, for the state stream once the sign-in screen has painted, or
+ * before the root mounts where the browser kept a sign-in; Firestore once a user is signed in;
+ * Storage with the photo panel. Firestore and Storage start only once Authentication has registered with the
  * application, so that their first requests go out as the signed-in user.
  */
 export async function createFirebasePlatform(config: AppConfig): Promise<Platform> {
