@@ -255,7 +255,7 @@ describe('the embedded fleet opened while its fixture cannot be reached', () => 
     expect(refetches).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, boolean, FixtureError]>([
     ['no fleet was stored before', false, unreachable()],
     ['the server answered with a fault', true, new FixtureError('The fixture /fixtures/demo_fleet.json could not be fetched: HTTP 404')],
   ])('ends the lists with the reason when %s', async (_case, storedBefore, error) => {
