@@ -78,12 +78,23 @@ for (const [width, height] of [
 
     // A browser that reloads without a network answers from what it still holds: the page and
     // the code the visit fetched, as its cache gives them. The fleet's fixture is not at hand,
-    // and neither, in the second case, is the detail screen's code.
+    // and neither, in the later cases, is a part of the app's code.
     const cases = [
-      { name: 'shows the stored vehicle at once', detailCodeHeld: true },
-      { name: "says the screen's code cannot come, and shows the vehicle once back online", detailCodeHeld: false },
+      { name: 'shows the stored vehicle at once', missingCode: null, alert: null },
+      {
+        name: "says the screen's code cannot come, and shows the vehicle once back online",
+        missingCode: 'realtime_detail_screen',
+        alert: ['โหลดหน้านี้ไม่ได้', 'แอปโหลดบางส่วนของตัวเองไม่ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต หน้านี้จะแสดงเองเมื่อกลับมาออนไลน์'],
+        diagnostic: /^screen code could not be loaded: Failed to fetch dynamically imported module: \/assets\/realtime_detail_screen-[\w-]+\.js$/,
+      },
+      {
+        name: "says the backend's code cannot come, and opens the vehicle once back online",
+        missingCode: 'local_platform',
+        alert: ['เปิดแอปไม่ได้', 'แอปโหลดบางส่วนของตัวเองไม่ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แอปจะเปิดเองเมื่อกลับมาออนไลน์'],
+        diagnostic: /^the backend's code could not be fetched: Failed to fetch dynamically imported module: \/assets\/local_platform-[\w-]+\.js$/,
+      },
     ];
-    for (const { name, detailCodeHeld } of cases) {
+    for (const { name, missingCode, alert, diagnostic } of cases) {
       test(`an offline reload on the detail screen ${name}, with no page error`, async ({ page, context }) => {
         const held = new Map<string, { body: Buffer; contentType: string }>();
         page.on('response', async (response) => {
@@ -104,25 +115,21 @@ for (const [width, height] of [
           const request = route.request();
           const path = new URL(request.url()).pathname;
           const answer = request.isNavigationRequest() ? page_ : held.get(request.url());
-          const missing = path === fixturePath || (!detailCodeHeld && path.includes('/realtime_detail_screen-'));
+          const missing = path === fixturePath || (missingCode !== null && path.startsWith(`/assets/${missingCode}-`));
           if (answer === undefined || missing) await route.abort('internetdisconnected');
           else await route.fulfill({ contentType: answer.contentType, body: answer.body });
         });
         await page.reload();
         const detail = topScreen(page);
-        await expect(detail.getByRole('heading', { name: 'ติดตามยานพาหนะ' }).or(detail.getByRole('alert'))).toBeVisible();
-        if (detailCodeHeld) {
+        if (alert === null) {
           await expect(detail.getByText('ID : 8800001')).toBeVisible();
           await expect(detail.getByText('สถานะ : วิ่ง  ความเร็ว : 62 กม./ชม.')).toBeVisible();
         } else {
-          const alert = detail.getByRole('alert');
-          await expect(alert.getByText('โหลดหน้านี้ไม่ได้')).toBeVisible();
-          await expect(alert.getByText('แอปโหลดบางส่วนของตัวเองไม่ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต หน้านี้จะแสดงเองเมื่อกลับมาออนไลน์')).toBeVisible();
-          await expect
-            .poll(() => seen.console.find((line) => line.startsWith('screen code could not be loaded: ')))
-            .toMatch(/\/assets\/realtime_detail_screen-[\w-]+\.js$/);
+          const shown = page.getByRole('alert');
+          for (const text of alert) await expect(shown.getByText(text)).toBeVisible();
+          await expect.poll(() => seen.console.find((line) => diagnostic.test(line))).toBeDefined();
         }
-        await page.screenshot({ path: test.info().outputPath(`offline-reload-${detailCodeHeld ? 'held' : 'code-missing'}-${width}.png`) });
+        await page.screenshot({ path: test.info().outputPath(`offline-reload-${missingCode ?? 'held'}-${width}.png`) });
 
         // The browser says it is offline, then online again: the network is back, with no reload.
         await context.setOffline(true);
@@ -131,8 +138,8 @@ for (const [width, height] of [
         await context.setOffline(false);
         await expect(detail.getByText('ID : 8800001')).toBeVisible();
         await expect(detail.getByText('สถานะ : วิ่ง  ความเร็ว : 62 กม./ชม.')).toBeVisible();
-        await expect(detail.getByRole('alert')).toHaveCount(0);
-        await page.screenshot({ path: test.info().outputPath(`offline-reload-online-${detailCodeHeld ? 'held' : 'code-missing'}-${width}.png`) });
+        await expect(page.getByRole('alert')).toHaveCount(0);
+        await page.screenshot({ path: test.info().outputPath(`offline-reload-online-${missingCode ?? 'held'}-${width}.png`) });
         expect(seen.pageErrors).toEqual([]);
         expect(seen.console.filter((line) => line.includes('?') && line.includes('://'))).toEqual([]);
       });
