@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { deferred, type Deferred } from '../test/deferred';
+import { heldConnection } from '../test/held_connection';
 import { renderWithApp } from '../test/render_with_app';
 import {
   lazyScreen,
@@ -29,21 +30,13 @@ function heldScreen(): {
   comeOnline: () => void;
 } {
   const fetches: Deferred<ComponentType<{ documentId?: string }>>[] = [];
-  const online = new Set<() => void>();
-  const lazy = lazyScreen(
-    () => {
-      const fetch = deferred<ComponentType<{ documentId?: string }>>();
-      fetches.push(fetch);
-      return fetch.promise;
-    },
-    {
-      onOnline: (listener) => {
-        online.add(listener);
-        return () => online.delete(listener);
-      },
-    },
-  );
-  return { lazy, fetches, comeOnline: () => online.forEach((listener) => listener()) };
+  const connection = heldConnection();
+  const lazy = lazyScreen(() => {
+    const fetch = deferred<ComponentType<{ documentId?: string }>>();
+    fetches.push(fetch);
+    return fetch.promise;
+  }, connection);
+  return { lazy, fetches, comeOnline: connection.comeOnline };
 }
 
 function openDetail(lazy: LazyScreen<{ documentId?: string }>) {

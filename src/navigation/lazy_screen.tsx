@@ -1,12 +1,10 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { usePlatform } from '../platform/platform_context';
-import { promptFamily } from '../theme';
 import { browserConnection, type BrowserConnection } from '../platform/browser/browser_connection';
 import { loadFailureReason, retryingImport, type CodeState } from './retrying_import';
+import { ScreenNotice } from './screen_notice';
 
 /** Read by assistive technology while a screen's code is on its way. */
 export const loadingScreenLabel = 'กำลังโหลด';
@@ -90,7 +88,10 @@ export function lazyScreen<P extends object>(
       const Loaded = component;
       return <Loaded {...props} />;
     }
-    if (failed) return <ScreenCodeFailed onRetry={() => void load().catch(() => undefined)} />;
+    if (failed) {
+      const retry = () => void load().catch(() => undefined);
+      return <ScreenNotice title={screenCodeFailedTitle} text={screenCodeFailedText} actionText={screenCodeRetryText} onAction={retry} />;
+    }
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
         <CircularProgress aria-label={loadingScreenLabel} />
@@ -99,35 +100,6 @@ export function lazyScreen<P extends object>(
   }
 
   return { load, state: code.state, subscribe: code.subscribe, Screen };
-}
-
-/** In place of a screen whose code could not come: what is wrong, and a way to ask again. */
-function ScreenCodeFailed({ onRetry }: { readonly onRetry: () => void }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-        bgcolor: 'background.default',
-        fontFamily: promptFamily,
-      }}
-    >
-      <Typography component="h1" sx={{ fontFamily: promptFamily, fontSize: 18, fontWeight: 600 }}>
-        {screenCodeFailedTitle}
-      </Typography>
-      <Typography sx={{ fontFamily: promptFamily, fontSize: 14, fontWeight: 300 }}>{screenCodeFailedText}</Typography>
-      <Button variant="contained" onClick={onRetry} sx={{ fontFamily: promptFamily }}>
-        {screenCodeRetryText}
-      </Button>
-    </Box>
-  );
 }
 
 /**

@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserConnection } from '../platform/browser/browser_connection';
+import { heldConnection } from '../test/held_connection';
 import { loadFailureReason, retryingImport, type CodeState } from './retrying_import';
 
 const offline = () => new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:5200/assets/image_crop_modal-D1.js');
-
-/** A connection whose `online` events the test fires. */
-function heldConnection(): BrowserConnection & { comeOnline: () => void; waiting: () => number } {
-  const listeners = new Set<() => void>();
-  return {
-    onOnline(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    comeOnline: () => {
-      for (const listener of [...listeners]) listener();
-    },
-    waiting: () => listeners.size,
-  };
-}
 
 /** Lets every settled fetch run its handlers. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
+import { heldConnection } from '../test/held_connection';
 import { useLazyComponent } from './use_lazy_component';
 
 function Map() {
@@ -9,13 +10,7 @@ function Map() {
 
 describe('a component whose code comes in its own chunk', () => {
   it('says it failed while offline and comes by itself once the browser is back online', async () => {
-    const online = new Set<() => void>();
-    const connection = {
-      onOnline: (listener: () => void) => {
-        online.add(listener);
-        return () => online.delete(listener);
-      },
-    };
+    const connection = heldConnection();
     let fetched = 0;
     const load = (): Promise<ComponentType<object>> => (++fetched === 1 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(Map));
     const { result } = renderHook(() => useLazyComponent(load, connection));
@@ -23,11 +18,11 @@ describe('a component whose code comes in its own chunk', () => {
     expect(result.current.status).toBe('failed');
 
     await act(async () => {
-      online.forEach((listener) => listener());
+      connection.comeOnline();
       await Promise.resolve();
     });
     expect(result.current).toEqual({ status: 'ready', Component: Map });
     expect(fetched).toBe(2);
-    expect(online.size).toBe(0);
+    expect(connection.waiting()).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import { seededRandom } from '../../fleet_feed/simulator_step';
 import { customerCode, fromDoc } from '../../model/realtime_model';
 import { deferred } from '../../test/deferred';
 import { RecordingDiagnostics } from '../../test/fake_platform';
+import { heldConnection } from '../../test/held_connection';
 import type { QuerySnapshot } from '../fleet_store';
 import { Timestamp } from '../timestamp';
 import { runSimulatorStep } from './local_fleet_simulator';
@@ -208,18 +209,6 @@ describe('the embedded fleet while its fixture is still on its way', () => {
 
 describe('the embedded fleet opened while its fixture cannot be reached', () => {
   const unreachable = () => new FixtureUnreachableError('The fixture /fixtures/demo_fleet.json could not be fetched: Failed to fetch');
-
-  /** A connection whose coming back online the test fires. */
-  function heldConnection() {
-    const listeners = new Set<() => void>();
-    return {
-      onOnline: (listener: () => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      },
-      comeOnline: () => listeners.forEach((listener) => listener()),
-    };
-  }
 
   it('shows the fleet of the last visit at once, and the fixture once the browser is back online', async () => {
     const name = `offline-${counter++}`;

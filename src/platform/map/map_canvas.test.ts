@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { heldConnection } from '../../test/held_connection';
 import type { WorldGeography } from './world_geography';
 
 const fetches: { detail: string; settle: (geography: WorldGeography | Error) => void }[] = [];
@@ -12,18 +13,6 @@ vi.mock('./world_geography', () => ({
 }));
 
 const { GeographyChoice } = await import('./map_canvas');
-
-function heldConnection() {
-  const listeners = new Set<() => void>();
-  return {
-    onOnline: (listener: () => void) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    comeOnline: () => listeners.forEach((listener) => listener()),
-    waiting: () => listeners.size,
-  };
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const outlines: WorldGeography = { countries: [] };
