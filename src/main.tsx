@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { ConfigError, readConfig } from './config';
 import { MyApp } from './my_app';
 import { afterNextPaint } from './platform/after_paint';
-import { loadFailureReason } from './navigation/retrying_import';
+import { loadFailureReason } from './platform/diagnostics';
 import { BackendCodeError, createPlatform } from './platform/backend';
 import { consoleDiagnostics } from './platform/browser/browser_diagnostics';
 import type { Diagnostics } from './platform/diagnostics';

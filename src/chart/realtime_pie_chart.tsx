@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { Indicator } from '../model/indicator';
 import { cssColor, customerCode, realtimeCollection } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
-import { loadFailureReason } from '../navigation/retrying_import';
+import { loadFailureReason } from '../platform/diagnostics';
 import type { CollectionQuery } from '../platform/fleet_store';
 import { fleetErrorDiagnostic, unreachableMessage } from '../platform/fleet_messages';
 import { unreachableNotice } from '../platform/live_source';

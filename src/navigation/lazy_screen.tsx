@@ -3,7 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { usePlatform } from '../platform/platform_context';
 import { browserConnection, type BrowserConnection } from '../platform/browser/browser_connection';
-import { loadFailureReason, retryingImport, type CodeState } from './retrying_import';
+import { loadFailureReason } from '../platform/diagnostics';
+import { retryingImport, type CodeState } from './retrying_import';
 import { ScreenNotice } from './screen_notice';
 
 /** Read by assistive technology while a screen's code is on its way. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { heldConnection } from '../test/held_connection';
-import { loadFailureReason, retryingImport, type CodeState } from './retrying_import';
+import { retryingImport, type CodeState } from './retrying_import';
 
 const offline = () => new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:5200/assets/image_crop_modal-D1.js');
 
@@ -80,15 +80,5 @@ describe('code fetched on demand that can fail', () => {
     window.dispatchEvent(new Event('online'));
     await settle();
     expect(code.state()).toBe('ready');
-  });
-});
-
-describe('loadFailureReason', () => {
-  it.each([
-    [offline(), 'Failed to fetch dynamically imported module: /assets/image_crop_modal-D1.js'],
-    [new Error('GET https://host.test/o/a.jpg?alt=media&token=secret failed'), 'GET /o/a.jpg failed'],
-    ['plain text', 'plain text'],
-  ])('%s', (error, reason) => {
-    expect(loadFailureReason(error)).toBe(reason);
   });
 });

@@ -75,18 +75,3 @@ export function retryingImport<T>(importModule: () => Promise<T>, connection: Br
     },
   };
 }
-
-/**
- * The reason a fetch of code or data failed, for the console: the browser's text with every
- * address cut to its path, so that no query or fragment (where a token could travel) is written.
- */
-export function loadFailureReason(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi, (address) => {
-    try {
-      return new URL(address).pathname;
-    } catch {
-      return '(address)';
-    }
-  });
-}

@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '../navigation/navigator';
-import { loadFailureReason, retryingImport } from '../navigation/retrying_import';
+import { retryingImport } from '../navigation/retrying_import';
+import { loadFailureReason } from '../platform/diagnostics';
 import { CropperUnavailableError, type ImageCropper } from '../platform/image_cropper';
 import type { LocalFile } from '../platform/image_picker';
 

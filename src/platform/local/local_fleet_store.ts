@@ -1,7 +1,7 @@
 import type { FleetDocument } from '../../fleet_feed/fleet_document';
 import { resolveFixtureDocuments } from '../../fleet_feed/fixture_format';
 import type { Unsubscribe } from '../auth_client';
-import type { Diagnostics } from '../diagnostics';
+import { loadFailureReason, type Diagnostics } from '../diagnostics';
 import type { CollectionQuery, DocumentSnapshot, FleetConnection, FleetStore, QuerySnapshot } from '../fleet_store';
 import { documentIdProblem, failedListener, FleetStoreError, invalidDocumentIdError } from '../fleet_store';
 import { storageFullCode, storageFullMessage } from '../storage_full';
@@ -161,7 +161,7 @@ export function startLocalFleetStore(options: LocalFleetStoreOptions): LocalFlee
   seeding.then(
     (outcome) => {
       if (outcome !== 'seeded' && refetchFixture !== undefined) {
-        diagnostics?.log(`the fleet opens as stored until the fixture can be fetched: ${outcome.unreachable}`);
+        diagnostics?.log(`the fleet opens as stored until the fixture can be fetched: ${loadFailureReason(outcome.unreachable)}`);
         store.attachReseed(seedWhenOnline(db, refetchFixture, connection, nowMicros, diagnostics));
       }
       if (simulator) store.attachSimulator(startLocalSimulator(db, { nowMicros, intervalMs: simulatorIntervalMs }));
@@ -233,7 +233,7 @@ function seedWhenOnline(
         .then((fixture) => (stopped ? undefined : seed(db, fixture, nowMicros())))
         .catch((error: unknown) => {
           if (stopped) return;
-          diagnostics?.log(`the fleet could not be seeded: ${error instanceof Error ? error.message : String(error)}`);
+          diagnostics?.log(`the fleet could not be seeded: ${loadFailureReason(error)}`);
           if (error instanceof FixtureUnreachableError) listen();
         });
     });
