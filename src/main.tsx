@@ -8,7 +8,9 @@ import { createRoot } from 'react-dom/client';
 import { ConfigError, readConfig } from './config';
 import { MyApp } from './my_app';
 import { afterNextPaint } from './platform/after_paint';
-import { createPlatform } from './platform/backend';
+import { loadFailureReason } from './platform/diagnostics';
+import { BackendCodeError, createPlatform } from './platform/backend';
+import { consoleDiagnostics } from './platform/browser/browser_diagnostics';
 import type { Diagnostics } from './platform/diagnostics';
 import { preloadScreens } from './screen/lazy_screens';
 import { Database } from './service/database';
@@ -85,8 +87,44 @@ function showStartFailure(rootElement: HTMLElement, error: unknown): void {
   rootElement.replaceChildren(box);
 }
 
-main().catch((error: unknown) => {
-  const rootElement = document.getElementById('root');
-  if (rootElement !== null) showStartFailure(rootElement, error);
-  throw error;
-});
+const codeUnavailableTitle = 'เปิดแอปไม่ได้';
+const codeUnavailableText = 'แอปโหลดบางส่วนของตัวเองไม่ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แอปจะเปิดเองเมื่อกลับมาออนไลน์';
+
+/** Offline before the app was installed, its backend's code could not come: said in Thai, in the app's look. */
+function showCodeUnavailable(rootElement: HTMLElement): void {
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'margin:0;padding:24px;min-height:100vh;box-sizing:border-box;display:flex;flex-direction:column;justify-content:center;align-items:center;gap:16px;text-align:center;font-family:Prompt,sans-serif';
+  const title = document.createElement('h1');
+  title.style.cssText = 'margin:0;font-size:18px;font-weight:600';
+  title.textContent = codeUnavailableTitle;
+  const text = document.createElement('p');
+  text.style.cssText = 'margin:0;font-size:14px;font-weight:300';
+  text.textContent = codeUnavailableText;
+  box.append(title, text);
+  rootElement.replaceChildren(box);
+}
+
+function start(): void {
+  main().catch((error: unknown) => {
+    const rootElement = document.getElementById('root');
+    if (error instanceof BackendCodeError && rootElement !== null) {
+      // Nothing of the app has started: it starts once the browser is back online, with no reload.
+      consoleDiagnostics().log(loadFailureReason(error));
+      showCodeUnavailable(rootElement);
+      window.addEventListener(
+        'online',
+        () => {
+          rootElement.replaceChildren();
+          start();
+        },
+        { once: true },
+      );
+      return;
+    }
+    if (rootElement !== null) showStartFailure(rootElement, error);
+    throw error;
+  });
+}
+
+start();

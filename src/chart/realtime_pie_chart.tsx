@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
@@ -7,10 +7,12 @@ import Typography from '@mui/material/Typography';
 import { Indicator } from '../model/indicator';
 import { cssColor, customerCode, realtimeCollection } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
+import { loadFailureReason } from '../platform/diagnostics';
 import type { CollectionQuery } from '../platform/fleet_store';
 import { fleetErrorDiagnostic, unreachableMessage } from '../platform/fleet_messages';
 import { unreachableNotice } from '../platform/live_source';
 import { usePlatform } from '../platform/platform_context';
+import { useLazyComponent } from '../widget/use_lazy_component';
 import { useWideLayout } from '../widget/use_wide_layout';
 import { needsSignInAgain, SignInAgainButton } from '../widget/sign_in_again_button';
 import { promptFamily } from '../theme';
@@ -103,13 +105,21 @@ const PiechartWidget = lazy(() =>
   ),
 );
 
-/** A ring whose code could not be loaded (offline before it was ever cached): the spinner stays. */
-function unloadableRing(error: unknown): (props: PiechartWidgetProps) => ReactNode {
-  const reason = error instanceof Error ? error.message : String(error);
-  return function UnloadableRing() {
+const ringUnavailableNote = 'โหลดกราฟไม่ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต';
+const loadRing = () => loadPiechartWidget().then((module) => module.PiechartWidget);
+
+/**
+ * A ring whose code could not be loaded (offline before it was ever cached): the spinner stays,
+ * saying why, and the ring comes once the browser is back online (`load` fetches it again).
+ */
+export function unloadableRing(error: unknown, load: () => Promise<ComponentType<PiechartWidgetProps>> = loadRing): (props: PiechartWidgetProps) => ReactNode {
+  const reason = loadFailureReason(error);
+  return function UnloadableRing(props: PiechartWidgetProps) {
     const { diagnostics } = usePlatform();
     useEffect(() => diagnostics.log(reason), [diagnostics]);
-    return <Spinner />;
+    const ring = useLazyComponent(load);
+    if (ring.status === 'ready') return <ring.Component {...props} />;
+    return <Spinner note={ring.status === 'failed' ? ringUnavailableNote : undefined} />;
   };
 }
 
