@@ -6,6 +6,27 @@ export const appTheme = createTheme({
   palette: { mode: 'light', primary: { main: cyan[500], dark: cyan[700] } },
 });
 
+/**
+ * The same theme in the high-contrast look: the primary colour in cyan 900 (7.4 : 1 with white),
+ * for what the toolkit draws in it (a focused field's label, the eye button).
+ */
+export const appThemeMore = createTheme({
+  palette: { mode: 'light', primary: { main: cyan[900], dark: cyan[900] } },
+});
+
+/**
+ * The grey of the faint texts (black at 38 %: the version line, the footer notice) in the
+ * high-contrast look: black at 62 %, 6.2 : 1 on white and 5.6 : 1 on blue-grey 50.
+ */
+export const faintTextColorMore = 'rgba(0, 0, 0, 0.62)';
+
+/**
+ * Where the system paints every page in its own few colours, shapes drawn only by a fill or a
+ * shadow (a tile, a filled button) vanish: under this media query they take a thin line in
+ * the system's text colour.
+ */
+export const forcedColorsQuery = '@media (forced-colors: active)';
+
 /** The family every text of the app names. */
 export const promptFamily = '"Prompt", sans-serif';
 

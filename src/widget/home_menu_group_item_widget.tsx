@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { promptFamily } from '../theme';
+import { forcedColorsQuery, promptFamily } from '../theme';
 import { lineClamp } from './line_clamp';
 import { cancelPressRipple, endPressRipple, startPressRipple } from './press_ripple';
 
@@ -23,7 +23,9 @@ interface HomeMenuGroupItemWidgetProps {
 export function HomeMenuGroupItemWidget({ title, imagePath, onTap, radius }: HomeMenuGroupItemWidgetProps) {
   const mask = `url("${imagePath}") center / contain no-repeat`;
   return (
-    <Card sx={{ m: '2px', borderRadius: `${radius}px`, flex: 1, minWidth: 0, display: 'flex' }}>
+    <Card
+      sx={{ m: '2px', borderRadius: `${radius}px`, flex: 1, minWidth: 0, display: 'flex', [forcedColorsQuery]: { outline: '1px solid CanvasText', outlineOffset: '-1px' } }}
+    >
       {/* The press shows the plain ripple of the list rows: the toolkit's ripple re-renders the
           tile at the press and at the lift, on the way to the screen that the touch opens, and
           without its touch ripple the toolkit does not even mount it at the first press. */}
@@ -46,6 +48,8 @@ export function HomeMenuGroupItemWidget({ title, imagePath, onTap, radius }: Hom
             bgcolor: menuIconColor,
             mask,
             WebkitMask: mask,
+            // The image is a fill seen through its shape: in the system's colours it takes its text colour, not its ground.
+            [forcedColorsQuery]: { forcedColorAdjust: 'none', bgcolor: 'CanvasText' },
           }}
         />
         <Box sx={{ height: 5, flexShrink: 0 }} />
