@@ -95,6 +95,7 @@ const signInShades: readonly Shade[] = [
 ];
 const homeShades: readonly Shade[] = [
   { what: 'the title bar', find: titleBar, property: 'background-color', given: 'rgb(0, 188, 212)', more: 'rgb(0, 96, 100)' },
+  { what: 'the menu button on it', find: (page) => page.getByRole('button', { name: 'เมนู' }), property: 'color', given: 'rgba(0, 0, 0, 0.87)', more: 'rgb(255, 255, 255)' },
   { what: 'the company header', find: (page) => topScreen(page).getByTestId('company-header'), property: 'background-color', given: 'rgb(79, 195, 247)', more: 'rgb(1, 87, 155)' },
   { what: 'a group title', find: (page) => topScreen(page).getByRole('heading', { name: 'สรุปการใช้งานรถ' }), property: 'color', given: 'rgb(25, 118, 210)', more: 'rgb(13, 71, 161)' },
   { what: 'the footer notice', find: (page) => topScreen(page).getByRole('contentinfo').locator('p'), property: 'color', given: 'rgba(0, 0, 0, 0.38)', more: 'rgba(0, 0, 0, 0.62)' },

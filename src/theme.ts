@@ -1,9 +1,22 @@
 import { createTheme } from '@mui/material/styles';
 import { cyan } from '@mui/material/colors';
 
-/** The toolkit's light theme on the cyan palette (500, dark 700); nothing else is overridden. */
+/**
+ * Where the system paints every page in its own few colours, shapes drawn only by a fill or a
+ * shadow (a tile, a filled button) vanish: under this media query they take a thin line in
+ * the system's text colour.
+ */
+export const forcedColorsQuery = '@media (forced-colors: active)';
+
+/** Cards, menus and dialogs are told apart from what lies under them by a shadow alone: in the system's own colours, by a line. */
+const components = {
+  MuiPaper: { styleOverrides: { root: { [forcedColorsQuery]: { outline: '1px solid CanvasText', outlineOffset: '-1px' } } } },
+};
+
+/** The toolkit's light theme on the cyan palette (500, dark 700); only its surfaces' lines in forced colours are added. */
 export const appTheme = createTheme({
   palette: { mode: 'light', primary: { main: cyan[500], dark: cyan[700] } },
+  components,
 });
 
 /**
@@ -12,6 +25,7 @@ export const appTheme = createTheme({
  */
 export const appThemeMore = createTheme({
   palette: { mode: 'light', primary: { main: cyan[900], dark: cyan[900] } },
+  components,
 });
 
 /**
@@ -19,13 +33,6 @@ export const appThemeMore = createTheme({
  * high-contrast look: black at 62 %, 6.2 : 1 on white and 5.6 : 1 on blue-grey 50.
  */
 export const faintTextColorMore = 'rgba(0, 0, 0, 0.62)';
-
-/**
- * Where the system paints every page in its own few colours, shapes drawn only by a fill or a
- * shadow (a tile, a filled button) vanish: under this media query they take a thin line in
- * the system's text colour.
- */
-export const forcedColorsQuery = '@media (forced-colors: active)';
 
 /** The family every text of the app names. */
 export const promptFamily = '"Prompt", sans-serif';

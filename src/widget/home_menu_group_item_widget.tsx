@@ -23,9 +23,7 @@ interface HomeMenuGroupItemWidgetProps {
 export function HomeMenuGroupItemWidget({ title, imagePath, onTap, radius }: HomeMenuGroupItemWidgetProps) {
   const mask = `url("${imagePath}") center / contain no-repeat`;
   return (
-    <Card
-      sx={{ m: '2px', borderRadius: `${radius}px`, flex: 1, minWidth: 0, display: 'flex', [forcedColorsQuery]: { outline: '1px solid CanvasText', outlineOffset: '-1px' } }}
-    >
+    <Card sx={{ m: '2px', borderRadius: `${radius}px`, flex: 1, minWidth: 0, display: 'flex' }}>
       {/* The press shows the plain ripple of the list rows: the toolkit's ripple re-renders the
           tile at the press and at the lift, on the way to the screen that the touch opens, and
           without its touch ripple the toolkit does not even mount it at the first press. */}
