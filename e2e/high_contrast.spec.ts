@@ -64,8 +64,18 @@ for (const viewport of [
       await expect(titleBar(page)).toHaveCSS('background-color', 'rgb(0, 96, 100)');
       expect(lines).toContain('valueSelected: 5');
 
+      // The look that the first screen is put on the page in, before anything is painted.
+      await page.addInitScript(() => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('.orva-screen') === null) return;
+          (window as { firstScreenLook?: string | null }).firstScreenLook = document.documentElement.getAttribute('data-contrast');
+          observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
       await page.reload();
       await expect(page.getByRole('heading', { name: 'หน้าหลัก' })).toBeVisible();
+      expect(await page.evaluate(() => (window as { firstScreenLook?: string | null }).firstScreenLook)).toBe('more');
       await expect(titleBar(page)).toHaveCSS('background-color', 'rgb(0, 96, 100)');
       await page.getByRole('button', { name: 'เมนู' }).tap();
       await expect(page.getByRole('menuitemcheckbox', { name: switchName })).toHaveAttribute('aria-checked', 'true');

@@ -15,12 +15,14 @@ export const appTitle = 'orvaFleet';
 
 interface MyAppProps {
   readonly platform: Platform;
+  /** The user's kept choice of the high-contrast look, read at start-up; read by the root when left out. */
+  readonly highContrastChosen?: boolean;
   /** The device's preferred languages, most wanted first; the browser's own when left out. */
   readonly preferredLanguages?: readonly string[];
 }
 
 /** The application root: title, theme, locales and the route table; its home is the sign-in gate. */
-export function MyApp({ platform, preferredLanguages }: MyAppProps) {
+export function MyApp({ platform, highContrastChosen, preferredLanguages }: MyAppProps) {
   const languages = preferredLanguages ?? window.navigator.languages;
   const locale = resolveLocale(languages);
   const localizations = useMemo(() => appLocalizationsDelegate.load(locale), [locale]);
@@ -32,7 +34,7 @@ export function MyApp({ platform, preferredLanguages }: MyAppProps) {
   return (
     <PlatformProvider platform={platform}>
       <AppLocalizationsContext.Provider value={localizations}>
-        <ContrastModeProvider>
+        <ContrastModeProvider initiallyChosen={highContrastChosen}>
           <AppTheme thai={locale.languageCode === 'th'}>
             <CssBaseline />
             <NavigationProvider routes={routeTable} initialRoute="auth_screen" />

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useSystemMoreContrast } from '../platform/browser/system_contrast';
+import type { Platform } from '../platform/platform';
 import { usePlatform } from '../platform/platform_context';
 
 /** The preference that keeps the user's own choice of the high-contrast look. */
@@ -21,25 +22,37 @@ export interface ContrastMode {
 
 const ContrastModeContext = createContext<ContrastMode>({ more: false, chosen: false, choose: () => undefined });
 
+/** The user's kept choice, false when there is none or no store to hold it. */
+export function readHighContrastChoice(platform: Pick<Platform, 'preferences'>): Promise<boolean> {
+  return platform.preferences
+    .getInstance()
+    .then((store) => store.getBool(highContrastKey) === true)
+    .catch(() => false);
+}
+
+interface ContrastModeProviderProps {
+  /** The kept choice as read before the first screen, so that it opens in its look; read here when left out. */
+  readonly initiallyChosen?: boolean;
+  readonly children: ReactNode;
+}
+
 /** The look the screens take: the given colours, or their darker shades for more contrast. */
-export function ContrastModeProvider({ children }: { readonly children: ReactNode }) {
+export function ContrastModeProvider({ initiallyChosen, children }: ContrastModeProviderProps) {
   const platform = usePlatform();
   const system = useSystemMoreContrast();
-  const [chosen, setChosen] = useState(false);
+  const [chosen, setChosen] = useState(initiallyChosen ?? false);
 
   useEffect(() => {
+    if (initiallyChosen !== undefined) return undefined;
     let open = true;
-    platform.preferences
-      .getInstance()
-      .then((store) => {
-        if (open && store.getBool(highContrastKey) === true) setChosen(true);
-      })
-      // No store: the look is the given one, and a choice made now lasts for this visit.
-      .catch(() => undefined);
+    // No store: the look is the given one, and a choice made now lasts for this visit.
+    void readHighContrastChoice(platform).then((kept) => {
+      if (open && kept) setChosen(true);
+    });
     return () => {
       open = false;
     };
-  }, [platform]);
+  }, [platform, initiallyChosen]);
 
   const more = system || chosen;
   // Before the frame is painted, so no screen shows one look in its components and another in its stylesheets.
