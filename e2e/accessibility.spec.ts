@@ -55,7 +55,7 @@ interface Look {
 const phone = { width: 390, height: 844 };
 const looks: readonly Look[] = [
   { name: 'the given look', use: {}, viewports: [phone, { width: 1024, height: 1366 }], exempt: givenPairs },
-  { name: 'more contrast asked by the system', use: { contrast: 'more' }, viewports: [phone], exempt: {} },
+  { name: 'more contrast asked by the system', use: { contrast: 'more' }, viewports: [phone, { width: 1024, height: 1366 }], exempt: {} },
   { name: 'forced colours', use: { forcedColors: 'active' }, viewports: [phone], exempt: {} },
   { name: 'the high-contrast switch on', use: {}, viewports: [phone, { width: 360, height: 640 }], exempt: {}, before: switchHighContrastOn },
 ];
