@@ -66,6 +66,10 @@ export const footerStripColor = '#4FC3F7';
 const noticeColor = 'rgba(0, 0, 0, 0.38)';
 /** The strip in light blue 900 in the high-contrast look, as the header above. */
 const footerStripColorMore = '#01579B';
+/** The drawn switch at the end of the high-contrast entry: dark blue when on, grey 700 when off. */
+const switchOnColor = '#0D47A1';
+const switchOffColor = '#616161';
+const switchSize = 32;
 const menuButtonLabel = 'เมนู';
 const allVehiclesList = { route: 'realtime_data_list_screen', params: { groupKey: listKeyAll } } as const satisfies Route;
 
@@ -185,7 +189,12 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
           <Typography sx={{ flex: 1, fontFamily: promptFamily, fontSize: 16, fontWeight: 400, color: '#000000' }}>
             {highContrastMenuItem.title}
           </Typography>
-          {contrast.chosen ? <ToggleOn aria-hidden sx={{ color: '#0D47A1', fontSize: 32 }} /> : <ToggleOff aria-hidden sx={{ color: '#616161', fontSize: 32 }} />}
+          {/* Drawn only: the entry itself is the control, and says its state. */}
+          {contrast.chosen ? (
+            <ToggleOn aria-hidden sx={{ color: switchOnColor, fontSize: switchSize }} />
+          ) : (
+            <ToggleOff aria-hidden sx={{ color: switchOffColor, fontSize: switchSize }} />
+          )}
         </MenuItem>
       </Menu>
       <FleetConnectionLine />
