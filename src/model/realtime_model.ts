@@ -124,7 +124,7 @@ const moreContrastPaint = new Map<number, number>(
   (Object.keys(statusGroupColor) as StatusGroup[]).map((group) => [statusGroupColor[group], statusGroupColorMore[group]]),
 );
 
-/** What a group's colour is painted in, in the given look; a colour of no group stays as it is. */
+/** What a group's colour is painted in: its darker shade in the high-contrast look (`more`), itself otherwise; a colour of no group stays as it is. */
 export function groupPaint(color: number, more: boolean): number {
   return more ? (moreContrastPaint.get(color >>> 0) ?? color) : color;
 }
