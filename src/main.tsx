@@ -15,6 +15,7 @@ import type { Diagnostics } from './platform/diagnostics';
 import { preloadScreens } from './screen/lazy_screens';
 import { Database } from './service/database';
 import { loadAppFonts } from './theme';
+import { readHighContrastChoice } from './widget/contrast_mode';
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
@@ -33,6 +34,8 @@ async function main(): Promise<void> {
   // The list queries read this platform's fleet and clock; the list screen's first use creates the one service.
   // eslint-disable-next-line react-hooks/rules-of-hooks -- the query service's static `use`, not React's hook: it runs once, outside any render
   Database.use(platform.fleet, platform.clock);
+  // The first screen opens in the look the user chose, not in the given one for a frame.
+  const highContrastChosen = await readHighContrastChoice(platform);
   let started = false;
   const afterFirstScreen = () => {
     if (started) return;
@@ -43,7 +46,7 @@ async function main(): Promise<void> {
   };
   createRoot(rootElement).render(
     <StrictMode>
-      <MyApp platform={platform} />
+      <MyApp platform={platform} highContrastChosen={highContrastChosen} />
       <AfterFirstPaint run={afterFirstScreen} />
     </StrictMode>,
   );

@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Indicator } from '../model/indicator';
-import { cssColor, customerCode, realtimeCollection } from '../model/realtime_model';
+import { cssColor, customerCode, groupPaint, realtimeCollection } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
 import { loadFailureReason } from '../platform/diagnostics';
 import type { CollectionQuery } from '../platform/fleet_store';
@@ -14,6 +14,7 @@ import { unreachableNotice } from '../platform/live_source';
 import { usePlatform } from '../platform/platform_context';
 import { useLazyComponent } from '../widget/use_lazy_component';
 import { useWideLayout } from '../widget/use_wide_layout';
+import { useMoreContrast } from '../widget/contrast_mode';
 import { needsSignInAgain, SignInAgainButton } from '../widget/sign_in_again_button';
 import { promptFamily } from '../theme';
 import type { PiechartWidgetProps } from '../widget/realtime_pie_chart_widget';
@@ -167,6 +168,7 @@ export function RealtimePieChart() {
   // middle and the legend at the far edge: there the area is square, as high as the card
   // allows, its ring grown to it, and the legend stands beside it.
   const wide = useWideLayout();
+  const more = useMoreContrast();
   const [live, setLive] = useState<Live>({ kind: 'waiting' });
 
   useEffect(() => {
@@ -299,7 +301,8 @@ export function RealtimePieChart() {
                 onClick={() => navigator.open('realtime_data_list_screen', { groupKey: entry.listKey })}
               >
                 <Indicator
-                  color={entry.color}
+                  // The dot in the shade its section is painted in.
+                  color={groupPaint(entry.color, more)}
                   text={entry.text}
                   isSquare={entry.isSquare}
                   size={entry.size}

@@ -15,8 +15,6 @@ export interface PieTitleStyle {
   readonly color: number;
   readonly fontSize: number;
   readonly fontWeight: number;
-  /** 32-bit ARGB of a thin rim around the glyphs, for a title too light on its section; none when absent. */
-  readonly outlineColor?: number;
 }
 
 export interface PieSection {
@@ -72,7 +70,14 @@ interface PieChartProps {
    * given sizes); off, they keep their sizes in any box.
    */
   readonly grow?: boolean;
+  /**
+   * The colour a section is painted in, given its own (which still names it, to touches and in
+   * `data-section-color`); the section's own colour when left out.
+   */
+  readonly paint?: (color: number) => number;
 }
+
+const samePaint = (color: number) => color;
 
 const fullTurn = 2 * Math.PI;
 const defaultAnimationMs = 150;
@@ -179,6 +184,7 @@ export function PieChart({
   animationMs = defaultAnimationMs,
   description,
   grow = false,
+  paint = samePaint,
   ...rest
 }: PieChartProps) {
   const reducedMotion = usePrefersReducedMotion();
@@ -282,7 +288,7 @@ export function PieChart({
             const path = (
               <path
                 d={arcPath(shape) ?? undefined}
-                fill={cssColor(drawn.section.color)}
+                fill={cssColor(paint(drawn.section.color))}
                 data-section-color={cssColor(drawn.section.color)}
                 data-outer-radius={outerRadius}
               />
@@ -345,9 +351,6 @@ export function PieChart({
                 fill={cssColor(style.color)}
                 fontSize={style.fontSize}
                 fontWeight={style.fontWeight}
-                {...(style.outlineColor === undefined
-                  ? {}
-                  : { stroke: cssColor(style.outlineColor), strokeWidth: 2, strokeLinejoin: 'round' as const, paintOrder: 'stroke' })}
                 style={{ pointerEvents: 'none' }}
                 aria-hidden="true"
               >

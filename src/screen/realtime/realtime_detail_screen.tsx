@@ -18,7 +18,7 @@ import { FleetConnectionLine } from '../../widget/fleet_connection_line';
 import { FleetText } from '../../widget/fleet_text';
 import { GoogleMapWidget } from '../../widget/google_map_widget';
 import { IconSpeedWidget } from '../../widget/icon_speed_widget';
-import { legibleRim, outlineColors } from '../../function/legible_outline';
+import { useMoreContrast } from '../../widget/contrast_mode';
 import { needsSignInAgain, SignInAgainButton } from '../../widget/sign_in_again_button';
 import { VehiclePhotoWidget } from '../../widget/vehicle_photo_widget';
 import { RealtimeDetailActions } from './realtime_detail_actions';
@@ -79,16 +79,24 @@ const captionStyle: CSSProperties = {
 /** A paragraph holding a fleet text: a word longer than the line breaks rather than running out of the card. */
 const fleetParagraph: CSSProperties = { overflowWrap: 'anywhere' };
 
-/** The value colours that fall short of 4.5 : 1 on the white card, with the rim each takes. */
-const valueRims: ReadonlyMap<number, string> = new Map([
-  [redAccentColor, legibleRim(outlineColors.red)],
-  [redColor, legibleRim(outlineColors.red)],
-  [greenColor, legibleRim(outlineColors.green)],
+/**
+ * The colours that read below 4.5 : 1 on the white card, and the darker shade of its hue each
+ * takes in the high-contrast look: red accent 700, red 800, green 800 and purple accent 700, at
+ * 5 : 1 or more.
+ */
+const moreContrastColor: ReadonlyMap<number, number> = new Map([
+  [redAccentColor, 0xffd50000],
+  [redColor, 0xffc62828],
+  [greenColor, 0xff2e7d32],
+  [purpleAccentColor, 0xffaa00ff],
 ]);
 
-function valueStyle(argb: number): CSSProperties {
-  const rim = valueRims.get(argb);
-  return { color: cssColor(argb), fontSize: 16, fontWeight: 500, ...(rim === undefined ? {} : { textShadow: rim }) };
+function shown(argb: number, more: boolean): string {
+  return cssColor(more ? (moreContrastColor.get(argb) ?? argb) : argb);
+}
+
+function valueStyle(argb: number, more: boolean): CSSProperties {
+  return { color: shown(argb, more), fontSize: 16, fontWeight: 500 };
 }
 
 function Gap({ height }: { height: number }) {
@@ -120,27 +128,29 @@ export function _buttom_detail_widget(
   lat: number,
   lon: number,
   age: string | null = null,
+  /** The high-contrast look: the light value colours take darker shades of their hues. */
+  more = false,
 ): ReactNode {
   return (
     <div data-testid="bottom-detail" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <p style={captionStyle}>
         {speedLimitLabel}
-        <span style={valueStyle(redAccentColor)}>{speedLimitText(speedLimit)}</span>
+        <span style={valueStyle(redAccentColor, more)}>{speedLimitText(speedLimit)}</span>
       </p>
       <Gap height={4} />
       <p style={captionStyle}>{latestCaption}</p>
       <p style={captionStyle}>
         {statusLabel}
-        <span style={valueStyle(brownColor)}>{label}</span>
+        <span style={valueStyle(brownColor, more)}>{label}</span>
         {'  '}
         {speedLabel}
-        <span style={valueStyle(redColor)}>{` ${String(speed)}${speedUnit}`}</span>
+        <span style={valueStyle(redColor, more)}>{` ${String(speed)}${speedUnit}`}</span>
       </p>
       {/* The age stands beside the time line, outside it, so that the line reads as it always has. */}
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 }}>
         <p style={captionStyle}>
           {timeLabel}
-          <span style={valueStyle(blackColor)}>{reportTime}</span>
+          <span style={valueStyle(blackColor, more)}>{reportTime}</span>
         </p>
         {age === null ? null : (
           <span data-testid="report-age" style={{ color: cssColor(ageColor), fontFamily: promptFamily, fontSize: 14, fontWeight: 400 }}>
@@ -150,8 +160,8 @@ export function _buttom_detail_widget(
       </div>
       <p style={captionStyle}>
         {placeLabel}
-        <span style={valueStyle(purpleColor)}>{formatDouble(lat)}</span>
-        <span style={valueStyle(greenColor)}>{` ${formatDouble(lon)}`}</span>
+        <span style={valueStyle(purpleColor, more)}>{formatDouble(lat)}</span>
+        <span style={valueStyle(greenColor, more)}>{` ${formatDouble(lon)}`}</span>
       </p>
     </div>
   );
@@ -177,6 +187,7 @@ interface DetailCardProps {
 
 function DetailCard({ documentId, record, tall, wide }: DetailCardProps) {
   const { clock } = usePlatform();
+  const more = useMoreContrast();
   useTick(ageRefreshMs);
   // Judged against the clock at every render: a vehicle goes quiet without a new snapshot.
   const now = clock.nowMicros();
@@ -189,6 +200,7 @@ function DetailCard({ documentId, record, tall, wide }: DetailCardProps) {
     record.lat,
     record.lon,
     reportAgeText(record.datetime.micros, now),
+    more,
   );
   // The card keeps its content's height: as a flex item that clips its overflow it would
   // otherwise shrink to the scroller's height on a short screen, cutting off the map and the
@@ -226,7 +238,7 @@ function DetailCard({ documentId, record, tall, wide }: DetailCardProps) {
           <p style={captionStyle}>{groupCaption}</p>
           <Box
             component="p"
-            sx={{ m: 0, whiteSpace: 'pre-wrap', color: cssColor(purpleAccentColor), textShadow: legibleRim(outlineColors.purpleAccent), fontSize: 16, fontWeight: 400 }}
+            sx={{ m: 0, whiteSpace: 'pre-wrap', color: shown(purpleAccentColor, more), fontSize: 16, fontWeight: 400 }}
           >
             {groupText}
           </Box>
