@@ -11,7 +11,7 @@ import type { CollectionQuery } from '../platform/fleet_store';
 import { fleetErrorDiagnostic, unreachableMessage } from '../platform/fleet_messages';
 import { unreachableNotice } from '../platform/live_source';
 import { usePlatform } from '../platform/platform_context';
-import { useWideLayout } from '../widget/use_wide_layout';
+import { useSideBySideLayout, useWideLayout } from '../widget/use_wide_layout';
 import { needsSignInAgain, SignInAgainButton } from '../widget/sign_in_again_button';
 import { promptFamily } from '../theme';
 import type { PiechartWidgetProps } from '../widget/realtime_pie_chart_widget';
@@ -157,6 +157,11 @@ export function RealtimePieChart() {
   // middle and the legend at the far edge: there the area is square, as high as the card
   // allows, its ring grown to it, and the legend stands beside it.
   const wide = useWideLayout();
+  // Beside the home screen's tiles (a screen wider than tall), the card takes the height its
+  // column leaves, whatever the ratio would make of its width, and the ring fits that height,
+  // a little smaller than its usual sizes where a turned phone leaves too little.
+  const sideBySide = useSideBySideLayout();
+  const grow = wide || sideBySide;
   const [live, setLive] = useState<Live>({ kind: 'waiting' });
 
   useEffect(() => {
@@ -206,7 +211,7 @@ export function RealtimePieChart() {
       if (count !== null) names = groupNames(count, shares);
       area = (
         <Suspense fallback={<Spinner />}>
-          <PiechartWidget {...shares} count={count ?? undefined} grow={wide} />
+          <PiechartWidget {...shares} count={count ?? undefined} grow={grow} fit={sideBySide} />
         </Suspense>
       );
     }
@@ -225,7 +230,7 @@ export function RealtimePieChart() {
       elevation={1}
       sx={{
         bgcolor: cssColor(cardColor),
-        aspectRatio: `${ratio}`,
+        ...(sideBySide ? { flex: '1 1 0', minHeight: 0 } : { aspectRatio: `${ratio}` }),
         overflow: 'visible',
         display: 'flex',
         flexDirection: 'column',
@@ -243,14 +248,14 @@ export function RealtimePieChart() {
         sx={{
           display: 'flex',
           flexDirection: 'row',
-          ...(wide ? { flex: 1, minHeight: 0, justifyContent: 'center', gap: `${wideLegendGap}px` } : {}),
-          ...(wide ? {} : { flexWrap: 'wrap' }),
+          ...(grow ? { flex: 1, minHeight: 0, justifyContent: 'center', gap: `${wideLegendGap}px` } : {}),
+          ...(grow ? {} : { flexWrap: 'wrap' }),
         }}
       >
         <Box
           data-chart-area=""
           sx={
-            wide
+            grow
               ? { flex: 'none', height: '100%', aspectRatio: '1', position: 'relative' }
               : {
                   flex: `1 1 ${ringExtent}px`,

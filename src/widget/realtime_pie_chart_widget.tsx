@@ -85,10 +85,12 @@ export interface PiechartWidgetProps extends FleetShares {
   readonly count?: FleetCount;
   /** The ring grows with its box (a wide screen); otherwise it keeps its sizes. */
   readonly grow?: boolean;
+  /** A growing ring also shrinks to a box smaller than it (a turned phone's low card). */
+  readonly fit?: boolean;
 }
 
 /** The fleet chart; keeps which section is touched across new shares. */
-export function PiechartWidget({ count, grow = false, ...shares }: PiechartWidgetProps) {
+export function PiechartWidget({ count, grow = false, fit = false, ...shares }: PiechartWidgetProps) {
   const { diagnostics } = usePlatform();
   const navigator = useNavigator();
   const [touchedIndex, setTouchedIndex] = useState(noSection);
@@ -125,6 +127,7 @@ export function PiechartWidget({ count, grow = false, ...shares }: PiechartWidge
       aria-label={chartName}
       description={count === undefined ? undefined : chartSummary(count, shares)}
       grow={grow}
+      fit={fit}
     />
   );
 }
