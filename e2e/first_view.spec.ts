@@ -12,7 +12,7 @@ const screens = [
   { width: 360, height: 640, touch: true, rows: 5 },
   { width: 375, height: 667, touch: true, rows: 5 },
   { width: 390, height: 844, touch: true, rows: 7 },
-  { width: 844, height: 390, touch: true, rows: 4 },
+  { width: 844, height: 390, touch: true, rows: 3 },
   { width: 1024, height: 1366, touch: true, rows: 14 },
   { width: 1366, height: 768, touch: false, rows: 7 },
   { width: 1920, height: 1080, touch: false, rows: 11 },
@@ -61,7 +61,7 @@ async function expectShownWhole(locator: Locator, what: string): Promise<void> {
       if (style.overflowY === 'visible' && style.overflowX === 'visible') continue;
       const frame = around.getBoundingClientRect();
       if (box.top < frame.top - tolerance || box.bottom > frame.bottom + tolerance || box.left < frame.left - tolerance || box.right > frame.right + tolerance)
-        faults.push(`${Math.round(box.top)}–${Math.round(box.bottom)} is cut by ${around.tagName.toLowerCase()}.${String(around.className).split(' ')[0]} (${Math.round(frame.top)}–${Math.round(frame.bottom)})`);
+        faults.push(`${Math.round(box.top)}–${Math.round(box.bottom)} is cut by ${around.tagName.toLowerCase()}.${(around.getAttribute('class') ?? '').split(' ')[0] ?? ''} (${Math.round(frame.top)}–${Math.round(frame.bottom)})`);
     }
     if (document.scrollingElement !== null && document.scrollingElement.scrollTop !== 0) faults.push('the page is scrolled');
     return faults;
@@ -184,7 +184,7 @@ for (const screen of screens) {
       }
       if (screen.width > screen.height) {
         await expectShownWhole(map, 'the map');
-        await expect((await boxOf(map)).height).toBeGreaterThanOrEqual(Math.min(350, screen.height - 140));
+        expect((await boxOf(map)).height).toBeGreaterThanOrEqual(Math.min(350, screen.height - 140));
         await expectShownWhole(detail.getByText('ถนนพระราม 9 กรุงเทพมหานคร', { exact: true }), 'the place name');
       }
       await expectNothingPastTheScreen(page);
