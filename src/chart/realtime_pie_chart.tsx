@@ -36,6 +36,8 @@ const legendBottom = 18;
 const rightMargin = 28;
 /** Between the grown ring's square and the legend on a wide screen. */
 const wideLegendGap = 32;
+/** Beside the tiles the card's width follows its height: on a turned phone the gap gives way first. */
+const sideLegendGap = `clamp(8px, 4cqi, ${wideLegendGap}px)`;
 /**
  * Across the ring at rest and with a section enlarged by a touch: the centre hole and the
  * section's radius (40 + 50, 40 + 60), twice. A card that cannot give the ring's width beside
@@ -158,8 +160,8 @@ export function RealtimePieChart() {
   // allows, its ring grown to it, and the legend stands beside it.
   const wide = useWideLayout();
   // Beside the home screen's tiles (a screen wider than tall), the card takes the height its
-  // column leaves, whatever the ratio would make of its width, and the ring fits that height,
-  // a little smaller than its usual sizes where a turned phone leaves too little.
+  // column leaves and keeps its ratio by its width; the ring fits that height, a little smaller
+  // than its usual sizes where a turned phone leaves too little.
   const sideBySide = useSideBySideLayout();
   const grow = wide || sideBySide;
   const [live, setLive] = useState<Live>({ kind: 'waiting' });
@@ -230,7 +232,9 @@ export function RealtimePieChart() {
       elevation={1}
       sx={{
         bgcolor: cssColor(cardColor),
-        ...(sideBySide ? { flex: '1 1 0', minHeight: 0 } : { aspectRatio: `${ratio}` }),
+        aspectRatio: `${ratio}`,
+        // Its column's second row: as high as the row, as wide as the ratio makes of that.
+        ...(sideBySide ? { height: '100%', minHeight: 0, justifySelf: 'start', maxWidth: '100%' } : {}),
         overflow: 'visible',
         display: 'flex',
         flexDirection: 'column',
@@ -248,7 +252,7 @@ export function RealtimePieChart() {
         sx={{
           display: 'flex',
           flexDirection: 'row',
-          ...(grow ? { flex: 1, minHeight: 0, justifyContent: 'center', gap: `${wideLegendGap}px` } : {}),
+          ...(grow ? { flex: 1, minHeight: 0, justifyContent: 'center', gap: sideBySide ? sideLegendGap : `${wideLegendGap}px` } : {}),
           ...(grow ? {} : { flexWrap: 'wrap' }),
         }}
       >
@@ -256,7 +260,7 @@ export function RealtimePieChart() {
           data-chart-area=""
           sx={
             grow
-              ? { flex: 'none', height: '100%', aspectRatio: '1', position: 'relative' }
+              ? { flex: sideBySide ? '0 1 auto' : 'none', minWidth: 0, height: '100%', aspectRatio: '1', position: 'relative' }
               : {
                   flex: `1 1 ${ringExtent}px`,
                   minWidth: 0,
