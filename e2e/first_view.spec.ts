@@ -6,16 +6,20 @@ import { fixtureVehicle, openApp } from './support';
 /**
  * What a person sees without scrolling, on the screens people hold: phones upright and turned,
  * a tablet, a laptop and a desktop. Fingers on the phones and the tablet, a mouse on the others.
- * `rows`: the list rows that show whole in the first view of a long list.
+ * `rows`: the list rows that show whole in the first view of a long list. `detailWhole`: the
+ * detail screen's every line shows without scrolling; on the lowest phones turned on their side
+ * the lines down to the time do, and the position line under it takes a stroke.
  */
 const screens = [
-  { width: 360, height: 640, touch: true, rows: 5 },
-  { width: 375, height: 667, touch: true, rows: 5 },
-  { width: 390, height: 844, touch: true, rows: 7 },
-  { width: 844, height: 390, touch: true, rows: 3 },
-  { width: 1024, height: 1366, touch: true, rows: 14 },
-  { width: 1366, height: 768, touch: false, rows: 7 },
-  { width: 1920, height: 1080, touch: false, rows: 11 },
+  { width: 360, height: 640, touch: true, rows: 5, detailWhole: true },
+  { width: 375, height: 667, touch: true, rows: 5, detailWhole: true },
+  { width: 390, height: 844, touch: true, rows: 7, detailWhole: true },
+  { width: 640, height: 360, touch: true, rows: 2, detailWhole: false },
+  { width: 667, height: 375, touch: true, rows: 2, detailWhole: false },
+  { width: 844, height: 390, touch: true, rows: 3, detailWhole: true },
+  { width: 1024, height: 1366, touch: true, rows: 14, detailWhole: true },
+  { width: 1366, height: 768, touch: false, rows: 7, detailWhole: true },
+  { width: 1920, height: 1080, touch: false, rows: 11, detailWhole: true },
 ] as const;
 
 type Screen = (typeof screens)[number];
@@ -173,7 +177,7 @@ for (const screen of screens) {
       await expect(detail.getByTestId('map-marker')).toHaveAttribute('data-icon', 'image');
       await shot(page, 'detail', screen);
       await expectShownWhole(detail.getByTestId('vehicle-photo'), 'the photo');
-      for (const text of ['ข้อมูลรถทะเบียน', 'จำกัดความเร็ว :', 'ข้อมูลการเดินรถล่าสุด', 'สถานะ :', 'เวลา :', 'สถานที่ 13.75']) {
+      for (const text of ['ข้อมูลรถทะเบียน', 'จำกัดความเร็ว :', 'ข้อมูลการเดินรถล่าสุด', 'สถานะ :', 'เวลา :', ...(screen.detailWhole ? ['สถานที่ 13.75'] : [])]) {
         await expectShownWhole(detail.getByText(text).first(), `the line ${text}`);
       }
       // At least the map's upper part and its two buttons are there at once; where the screen is
@@ -185,7 +189,7 @@ for (const screen of screens) {
       if (screen.width > screen.height) {
         await expectShownWhole(map, 'the map');
         expect((await boxOf(map)).height).toBeGreaterThanOrEqual(Math.min(350, screen.height - 140));
-        await expectShownWhole(detail.getByText('ถนนพระราม 9 กรุงเทพมหานคร', { exact: true }), 'the place name');
+        if (screen.detailWhole) await expectShownWhole(detail.getByText('ถนนพระราม 9 กรุงเทพมหานคร', { exact: true }), 'the place name');
       }
       await expectNothingPastTheScreen(page);
     });

@@ -120,6 +120,23 @@ test.describe('the detail screen', () => {
     });
   }
 
+  test.describe('on a phone turned on its side', () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+    test('the map goes beside the texts and keeps the zoom the user chose', async ({ page }) => {
+      const detail = await openDetail(page);
+      const map = detail.getByTestId('vehicle-map-box');
+      await map.getByRole('button', { name: 'ซูมเข้า' }).tap();
+      await expect(map.getByText(/ซูม 17\.0/)).toBeVisible();
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect.poll(async () => (await boxOf(map)).x).toBeGreaterThan(300);
+      await expect(map.getByText(/ซูม 17\.0/)).toBeVisible();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(async () => (await boxOf(map)).x).toBeLessThan(20);
+      await expect(map.getByText(/ซูม 17\.0/)).toBeVisible();
+    });
+  });
+
   for (const [width, height] of [[360, 640]] as const) {
     test.describe(`on a phone (${width} x ${height})`, () => {
       test.use({ viewport: { width, height } });

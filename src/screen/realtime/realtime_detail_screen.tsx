@@ -255,7 +255,7 @@ function DetailCard({ documentId, record, tall, wide, side }: DetailCardProps) {
             </Box>
           </Box>
         </Box>
-        {tall ? null : <Box sx={{ pl: '8px', pb: side ? '8px' : 0 }}>{bottomPanel}</Box>}
+        {tall ? null : <Box sx={{ pl: '8px' }}>{bottomPanel}</Box>}
       </Box>
       <Box
         data-testid="detail-map-column"
