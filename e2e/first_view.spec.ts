@@ -19,6 +19,7 @@ const screens = [
   { width: 844, height: 390, touch: true, rows: 3, detailWhole: true },
   { width: 1024, height: 1366, touch: true, rows: 14, detailWhole: true },
   { width: 1366, height: 768, touch: false, rows: 7, detailWhole: true },
+  { width: 1366, height: 1024, touch: true, rows: 10, detailWhole: true },
   { width: 1920, height: 1080, touch: false, rows: 11, detailWhole: true },
 ] as const;
 
@@ -128,10 +129,15 @@ for (const screen of screens) {
         await expectShownWhole(entry, 'a legend entry');
         await expectTappable(entry, 'a legend entry');
       }
+      const card = await boxOf(page.locator('.MuiCard-root').filter({ hasText: 'ค่าเฉลี่ยการใช้งาน' }));
       for (const name of ['ข้อมูลปัจจุบัน', 'แผนที่รถทั้งหมด']) {
         const tile = page.getByRole('button', { name, exact: true });
         await expectShownWhole(tile, `the tile ${name}`);
         await expectTappable(tile, `the tile ${name}`);
+        // Beside the chart or under it, never on it.
+        const box = await boxOf(tile);
+        const apart = box.x >= card.x + card.width - slack || box.y >= card.y + card.height - slack;
+        expect(apart, `the tile ${name} clear of the chart`).toBe(true);
       }
       await expectShownWhole(page.locator('footer'), 'the footer');
       await expectNothingPastTheScreen(page);

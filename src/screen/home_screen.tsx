@@ -181,7 +181,7 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
             ...(sideBySide ? { display: 'flex', alignItems: 'stretch', gap: `${sideBySideGap}px` } : {}),
           }}
         >
-          <Box sx={sideBySide ? { flex: '1 1 0', minWidth: 0, display: 'grid', gridTemplateRows: 'auto minmax(0, 1fr)' } : {}}>
+          <Box sx={sideBySide ? { flex: '1 1 0', minWidth: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gridTemplateRows: 'auto minmax(0, 1fr)' } : {}}>
             <GroupTitleWidget title={texts.summary} alignment="start" />
             <RealtimePieChart />
           </Box>
