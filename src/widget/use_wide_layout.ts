@@ -4,20 +4,21 @@ import { useSyncExternalStore } from 'react';
 export const wideLayoutMinWidth = 900;
 const wideQuery = `(min-width: ${wideLayoutMinWidth}px)`;
 
+/** Room for two columns: a window smaller than this (a turned phone zoomed far in) keeps one and scrolls it. */
+const twoColumnsRoom = '(min-width: 600px) and (min-height: 340px)';
 /**
- * A screen wider than tall with room for two columns (a phone turned on its side, a laptop, a
- * desktop): one above the other, home's chart and tiles would not fit its height, so they stand
- * side by side. A window smaller than this (a turned phone zoomed far in) keeps them one above
- * the other and scrolls them.
+ * A screen at least a third wider than tall (a phone turned on its side, a laptop, a desktop):
+ * one above the other, home's chart and tiles would not fit its height, so they stand side by
+ * side. A squarer screen keeps them one above the other, the chart card at its ratio.
  */
-export const sideBySideQuery = '(orientation: landscape) and (min-width: 600px) and (min-height: 340px)';
+export const sideBySideQuery = `(min-aspect-ratio: 4/3) and ${twoColumnsRoom}`;
 /**
  * The detail screen's texts and map one above the other need this much height (header row,
  * detail lines, the map's least 350 and the place name): a lower screen wider than tall puts
  * the map beside the texts.
  */
 export const stackedDetailMinHeight = 900;
-export const sideBySideDetailQuery = `${sideBySideQuery} and (max-height: ${stackedDetailMinHeight - 1}px)`;
+export const sideBySideDetailQuery = `(orientation: landscape) and ${twoColumnsRoom} and (max-height: ${stackedDetailMinHeight - 1}px)`;
 
 interface MediaStore {
   readonly subscribe: (onChange: () => void) => () => void;
