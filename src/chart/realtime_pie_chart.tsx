@@ -13,7 +13,7 @@ import { fleetErrorDiagnostic, unreachableMessage } from '../platform/fleet_mess
 import { unreachableNotice } from '../platform/live_source';
 import { usePlatform } from '../platform/platform_context';
 import { useLazyComponent } from '../widget/use_lazy_component';
-import { useWideLayout } from '../widget/use_wide_layout';
+import { useSideBySideLayout, useWideLayout } from '../widget/use_wide_layout';
 import { useMoreContrast } from '../widget/contrast_mode';
 import { needsSignInAgain, SignInAgainButton } from '../widget/sign_in_again_button';
 import { promptFamily } from '../theme';
@@ -39,6 +39,8 @@ const legendBottom = 18;
 const rightMargin = 28;
 /** Between the grown ring's square and the legend on a wide screen. */
 const wideLegendGap = 32;
+/** Beside the tiles the card's width follows its height: on a turned phone the gap gives way first. */
+const sideLegendGap = `clamp(8px, 4cqi, ${wideLegendGap}px)`;
 /**
  * Across the ring at rest and with a section enlarged by a touch: the centre hole and the
  * section's radius (40 + 50, 40 + 60), twice. A card that cannot give the ring's width beside
@@ -169,6 +171,11 @@ export function RealtimePieChart() {
   // allows, its ring grown to it, and the legend stands beside it.
   const wide = useWideLayout();
   const more = useMoreContrast();
+  // Beside the home screen's tiles (a screen wider than tall), the card takes the height its
+  // column leaves and keeps its ratio by its width; the ring fits that height, a little smaller
+  // than its usual sizes where a turned phone leaves too little.
+  const sideBySide = useSideBySideLayout();
+  const grow = wide || sideBySide;
   const [live, setLive] = useState<Live>({ kind: 'waiting' });
 
   useEffect(() => {
@@ -218,7 +225,7 @@ export function RealtimePieChart() {
       if (count !== null) names = groupNames(count, shares);
       area = (
         <Suspense fallback={<Spinner />}>
-          <PiechartWidget {...shares} count={count ?? undefined} grow={wide} />
+          <PiechartWidget {...shares} count={count ?? undefined} grow={grow} fit={sideBySide} />
         </Suspense>
       );
     }
@@ -238,6 +245,8 @@ export function RealtimePieChart() {
       sx={{
         bgcolor: cssColor(cardColor),
         aspectRatio: `${ratio}`,
+        // Its column's second row: as high as the row, as wide as the ratio makes of that.
+        ...(sideBySide ? { height: '100%', minHeight: 0, justifySelf: 'start', maxWidth: '100%' } : {}),
         overflow: 'visible',
         display: 'flex',
         flexDirection: 'column',
@@ -255,15 +264,15 @@ export function RealtimePieChart() {
         sx={{
           display: 'flex',
           flexDirection: 'row',
-          ...(wide ? { flex: 1, minHeight: 0, justifyContent: 'center', gap: `${wideLegendGap}px` } : {}),
-          ...(wide ? {} : { flexWrap: 'wrap' }),
+          ...(grow ? { flex: 1, minHeight: 0, justifyContent: 'center', gap: sideBySide ? sideLegendGap : `${wideLegendGap}px` } : {}),
+          ...(grow ? {} : { flexWrap: 'wrap' }),
         }}
       >
         <Box
           data-chart-area=""
           sx={
-            wide
-              ? { flex: 'none', height: '100%', aspectRatio: '1', position: 'relative' }
+            grow
+              ? { flex: sideBySide ? '0 1 auto' : 'none', minWidth: 0, height: '100%', aspectRatio: '1', position: 'relative' }
               : {
                   flex: `1 1 ${ringExtent}px`,
                   minWidth: 0,

@@ -28,12 +28,12 @@ import { FleetConnectionLine } from '../widget/fleet_connection_line';
 import { CompanyHeaderWidget } from '../widget/company_header_widget';
 import { GroupTitleWidget } from '../widget/group_title_widget';
 import { HomeMenuGroupItemWidget } from '../widget/home_menu_group_item_widget';
-import { HomeMenuGroupWidget } from '../widget/home_menu_group_widget';
+import { HomeMenuGroupWidget, wideTileSize } from '../widget/home_menu_group_widget';
 import { ShowAlertDialog } from './dialog/alert_message_dialog';
 import { ShowConfirmExitDialog } from './dialog/confirm_exit_dialog';
 import { fleetMapTitle } from './realtime/fleet_map_title';
 import { lineClamp } from '../widget/line_clamp';
-import { useWideLayout } from '../widget/use_wide_layout';
+import { useSideBySideLayout, useWideLayout } from '../widget/use_wide_layout';
 import { useContrastMode } from '../widget/contrast_mode';
 
 /** An entry of the app bar's pop-up menu. */
@@ -71,6 +71,9 @@ const switchOnColor = '#0D47A1';
 const switchOffColor = '#616161';
 const switchSize = 32;
 const menuButtonLabel = 'เมนู';
+/** Beside the chart, the tiles' column holds two of them a row, at their wide-screen size. */
+const sideMenuWidth = 2 * wideTileSize + 3.0;
+const sideBySideGap = 12;
 const allVehiclesList = { route: 'realtime_data_list_screen', params: { groupKey: listKeyAll } } as const satisfies Route;
 
 const texts = {
@@ -92,6 +95,7 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
 
   const prepareScreen = usePrepareScreen();
   const wide = useWideLayout();
+  const sideBySide = useSideBySideLayout();
   const [recordsMade, setRecordsMade] = useState(false);
   useEffect(() => {
     // The lists' records are made while home is on show, once it has painted: a touch on a
@@ -201,30 +205,44 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
       <CompanyHeaderWidget companyName={companyName} />
       <Box sx={{ height: 12, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: homeBackgroundColor }}>
-        <Box component="main" sx={{ flex: 14, minHeight: 0, overflowY: 'auto', p: '5px' }}>
-          <GroupTitleWidget title={texts.summary} alignment="start" />
-          <RealtimePieChart />
-          <Box sx={{ height: 12 }} />
-          <HomeMenuGroupWidget
-            title={texts.checkGroup}
-            spacing={3.0}
-            items={[
-              <HomeMenuGroupItemWidget
-                key="realtime"
-                title={texts.currentData}
-                imagePath={realtimeMenuImagePath}
-                radius={6.0}
-                onTap={() => navigator.open(allVehiclesList.route, allVehiclesList.params)}
-              />,
-              <HomeMenuGroupItemWidget
-                key="fleet-map"
-                title={fleetMapTitle}
-                imagePath={fleetMapMenuImagePath}
-                radius={6.0}
-                onTap={() => navigator.open('fleet_map_screen', { groupKey: listKeyAll, searchText: '' })}
-              />,
-            ]}
-          />
+        {/* On a screen wider than tall the chart takes the height and the tiles stand beside it. */}
+        <Box
+          component="main"
+          sx={{
+            flex: 14,
+            minHeight: 0,
+            overflowY: 'auto',
+            p: '5px',
+            ...(sideBySide ? { display: 'flex', alignItems: 'stretch', gap: `${sideBySideGap}px` } : {}),
+          }}
+        >
+          <Box sx={sideBySide ? { flex: '1 1 0', minWidth: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gridTemplateRows: 'auto minmax(0, 1fr)' } : {}}>
+            <GroupTitleWidget title={texts.summary} alignment="start" />
+            <RealtimePieChart />
+          </Box>
+          {sideBySide ? null : <Box sx={{ height: 12 }} />}
+          <Box sx={sideBySide ? { flex: 'none', width: sideMenuWidth } : {}}>
+            <HomeMenuGroupWidget
+              title={texts.checkGroup}
+              spacing={3.0}
+              items={[
+                <HomeMenuGroupItemWidget
+                  key="realtime"
+                  title={texts.currentData}
+                  imagePath={realtimeMenuImagePath}
+                  radius={6.0}
+                  onTap={() => navigator.open(allVehiclesList.route, allVehiclesList.params)}
+                />,
+                <HomeMenuGroupItemWidget
+                  key="fleet-map"
+                  title={fleetMapTitle}
+                  imagePath={fleetMapMenuImagePath}
+                  radius={6.0}
+                  onTap={() => navigator.open('fleet_map_screen', { groupKey: listKeyAll, searchText: '' })}
+                />,
+              ]}
+            />
+          </Box>
         </Box>
         {/* A fifteenth of the height, and never less than its strip and notice need (a short
             landscape screen, a large zoom), so the notice is never cut through its letters. */}

@@ -75,6 +75,8 @@ interface PieChartProps {
    * `data-section-color`); the section's own colour when left out.
    */
   readonly paint?: (color: number) => number;
+  /** With `grow`: a box smaller than the ring shrinks it too, to no less than `leastFitScale` of its sizes. */
+  readonly fit?: boolean;
 }
 
 const samePaint = (color: number) => color;
@@ -84,6 +86,8 @@ const defaultAnimationMs = 150;
 const focusRingColor = '#212121';
 /** Room kept around a grown ring, in its own units, for the enlarged section and its title. */
 const growMargin = 10;
+/** Below this share of its sizes the ring's titles would be too small to read: the box scrolls instead. */
+export const leastFitScale = 0.8;
 const focusRingWidth = 3;
 
 /** Kept in the accessibility tree, off the screen. */
@@ -185,6 +189,7 @@ export function PieChart({
   description,
   grow = false,
   paint = samePaint,
+  fit = false,
   ...rest
 }: PieChartProps) {
   const reducedMotion = usePrefersReducedMotion();
@@ -206,11 +211,11 @@ export function PieChart({
     const reach = 2 * (centerSpaceRadius + widest + growMargin);
     const observer = new ResizeObserver(() => {
       const side = Math.min(box.clientWidth, box.clientHeight);
-      setScale(Math.max(1, side / reach));
+      setScale(Math.max(fit ? leastFitScale : 1, side / reach));
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [grow, centerSpaceRadius, widest]);
+  }, [grow, fit, centerSpaceRadius, widest]);
   // The section whose button the keyboard has focused: it wears a ring (a pointer's focus does not).
   const [focusedPosition, setFocusedPosition] = useState<number | null>(null);
   // A press focuses the section under it too; only a focus that no press brought counts as the keyboard's.

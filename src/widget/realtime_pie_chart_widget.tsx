@@ -78,10 +78,12 @@ export interface PiechartWidgetProps extends FleetShares {
   readonly count?: FleetCount;
   /** The ring grows with its box (a wide screen); otherwise it keeps its sizes. */
   readonly grow?: boolean;
+  /** A growing ring also shrinks to a box smaller than it (a turned phone's low card). */
+  readonly fit?: boolean;
 }
 
 /** The fleet chart; keeps which section is touched across new shares. */
-export function PiechartWidget({ count, grow = false, ...shares }: PiechartWidgetProps) {
+export function PiechartWidget({ count, grow = false, fit = false, ...shares }: PiechartWidgetProps) {
   const { diagnostics } = usePlatform();
   const navigator = useNavigator();
   const more = useMoreContrast();
@@ -121,6 +123,7 @@ export function PiechartWidget({ count, grow = false, ...shares }: PiechartWidge
       grow={grow}
       // The high-contrast look paints each group in its darker shade, under the same white titles.
       paint={more ? paintMore : undefined}
+      fit={fit}
     />
   );
 }
