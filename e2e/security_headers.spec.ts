@@ -93,11 +93,12 @@ test.describe('security headers', () => {
       return route.fulfill({ contentType: 'image/gif', body: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64') });
     });
     await openApp(page);
+    // The database cannot be reached from the page: its channel fails from the first request.
+    await page.route(`http://${firestore}/**`, (route) => route.abort('connectionrefused'));
     await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
     await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
     await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-    await expect(page.getByText('รถที่จอด', { exact: true })).toBeVisible();
-    await page.route(`http://${firestore}/**`, (route) => route.abort('connectionrefused'));
+    await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
     const checkSeen = async () => checks.length > 0 || (await refusals()).some((text) => text.includes('cleardot'));
     await expect.poll(checkSeen, { timeout: 30_000 }).toBe(true);
     expect(await refusals()).toEqual([]);

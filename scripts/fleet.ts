@@ -232,7 +232,7 @@ async function seed(db: Firestore, fixturePath: string, onEmulator: boolean): Pr
 }
 
 /** How long the simulator keeps trying a step that the database does not take, and the longest pause between tries. */
-export const stepRetryLimitMs = 120_000;
+const stepRetryLimitMs = 120_000;
 const stepRetryPauseMaxMs = 15_000;
 /**
  * How long one try of a step may take. Against a database that is gone, the client's own retries
@@ -256,7 +256,7 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
  * 1 s, doubling, at most 15 s; null once the next try would start more than `stepRetryLimitMs`
  * after the first failure.
  */
-export function stepRetryPauseMs(attempt: number, failingForMs: number): number | null {
+function stepRetryPauseMs(attempt: number, failingForMs: number): number | null {
   const pause = Math.min(1000 * 2 ** (attempt - 1), stepRetryPauseMaxMs);
   return failingForMs + pause > stepRetryLimitMs ? null : pause;
 }
@@ -287,8 +287,8 @@ async function simulate(db: Firestore, options: Options, onEmulator: boolean): P
     });
   /**
    * Writes a step, trying again with a growing pause while the database does not take it. After
-   * such a pause, documents that are gone are not taken for deleted vehicles: the database may have
-   * started again empty, so the fleet is read again.
+   * such a pause the fleet is read again, and documents that are gone are not taken for deleted
+   * vehicles: the database may have started again empty.
    */
   const writeStep = async (
     updates: readonly FleetDocument[],
@@ -300,7 +300,7 @@ async function simulate(db: Firestore, options: Options, onEmulator: boolean): P
         const gone = await within(writeReports(db, updates, before, onEmulator), stepTryLimitMs);
         if (failingSince === undefined) return { gone, readAgain: false };
         console.log(`fleet: the database takes the steps again after ${Math.round((Date.now() - failingSince) / 1000)} s`);
-        return { gone, readAgain: gone.size > 0 };
+        return { gone, readAgain: true };
       } catch (error) {
         failingSince ??= Date.now();
         const wait = stepRetryPauseMs(attempt, Date.now() - failingSince);
@@ -318,7 +318,7 @@ async function simulate(db: Firestore, options: Options, onEmulator: boolean): P
   };
   /** The fleet as the database holds it once it has one again, the same twice in a row (a seed may be under way). */
   const waitForFleet = async (): Promise<FleetDocument[] | null> => {
-    console.log(`fleet: ${realtimeCollection} lost documents while the database did not answer; reading the fleet again`);
+    console.log(`fleet: reading the fleet again: the database may have lost documents while it did not answer`);
     const since = Date.now();
     let previous = -1;
     for (;;) {
