@@ -390,7 +390,10 @@ async function main() {
     recovered: 'photos can be replaced again',
   });
 
-  console.log(`start:emulators: the app in Firebase mode at http://${loopback}:${appPort} (Ctrl-C stops everything)`);
+  // Below the app server's own lines, as npm start prints it.
+  const appUrl = `http://${loopback}:${appPort}`;
+  for (let i = 0; i < 120 && !stopping && !(await answers(appUrl)); i++) await sleep(250);
+  console.log(`start:emulators: the app in Firebase mode at ${appUrl}/ (Ctrl-C stops everything)`);
   console.log(`\n${demoAccountLine(account)}\n`);
 }
 
