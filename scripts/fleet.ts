@@ -235,10 +235,11 @@ async function seed(db: Firestore, fixturePath: string, onEmulator: boolean): Pr
 const stepRetryLimitMs = 120_000;
 const stepRetryPauseMaxMs = 15_000;
 /**
- * How long one try of a step may take. Against a database that is gone, the client's own retries
- * would hold a write for minutes without a word, and then apply it to whatever answers next.
+ * How long one try of a step of `writes` writes may take: 10 s beyond the pace at which the writer
+ * starts on a real project (500 a second). Against a database that is gone, the client's own
+ * retries would hold a write for minutes without a word, and then apply it to whatever answers next.
  */
-const stepTryLimitMs = 10_000;
+const stepTryLimitMs = (writes: number) => 10_000 + 2 * writes;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -297,7 +298,7 @@ async function simulate(db: Firestore, options: Options, onEmulator: boolean): P
     let failingSince: number | undefined;
     for (let attempt = 1; ; attempt++) {
       try {
-        const gone = await within(writeReports(db, updates, before, onEmulator), stepTryLimitMs);
+        const gone = await within(writeReports(db, updates, before, onEmulator), stepTryLimitMs(updates.length));
         if (failingSince === undefined) return { gone, readAgain: false };
         console.log(`fleet: the database takes the steps again after ${Math.round((Date.now() - failingSince) / 1000)} s`);
         return { gone, readAgain: true };
@@ -318,18 +319,21 @@ async function simulate(db: Firestore, options: Options, onEmulator: boolean): P
   };
   /** The fleet as the database holds it once it has one again, the same twice in a row (a seed may be under way). */
   const waitForFleet = async (): Promise<FleetDocument[] | null> => {
-    console.log(`fleet: reading the fleet again: the database may have lost documents while it did not answer`);
+    console.log('fleet: reading the fleet again: the database may have lost documents while it did not answer');
     const since = Date.now();
     let previous = -1;
     for (;;) {
-      const fleet = await readDocuments(db);
+      // A database that went away again reads as one without a fleet yet.
+      const fleet = await readDocuments(db).catch((): FleetDocument[] => []);
       if (fleet.length > 0 && fleet.length === previous) {
         console.log(`fleet: simulating the ${fleet.length} documents there now`);
         return fleet;
       }
       previous = fleet.length;
       if (Date.now() - since > stepRetryLimitMs) {
-        throw new Error(`${realtimeCollection} has stayed empty for ${stepRetryLimitMs / 1000} s since the database answered again: seed the fleet again and run simulate`);
+        throw new Error(
+          `${realtimeCollection} has stayed empty for ${stepRetryLimitMs / 1000} s since the database answered again: seed the fleet again and run simulate`,
+        );
       }
       await pause(fleet.length === 0 ? 2000 : 1000);
       if (run.stopped) return null;
