@@ -1,9 +1,10 @@
 import { execFileSync, spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { findFirestoreJar, freePort, makeLogDir, portAnswers, startFirestoreEmulator, type EmulatorHandle } from '../../scripts/emulators.mjs';
+import { firestoreEmulatorMissing, freePort, makeLogDir, portAnswers, startFirestoreEmulator, type EmulatorHandle } from '../../scripts/emulators.mjs';
 
-const firestoreAvailable = findFirestoreJar() !== null;
-if (!firestoreAvailable) console.error('SKIPPED: the simulator under a Firestore outage: the Cloud Firestore emulator is not installed');
+const firestoreMissing = firestoreEmulatorMissing();
+const firestoreAvailable = firestoreMissing === null;
+if (!firestoreAvailable) console.error(`SKIPPED: the simulator under a Firestore outage: the Cloud Firestore emulator cannot start (${firestoreMissing})`);
 
 const tsx = 'node_modules/.bin/tsx';
 

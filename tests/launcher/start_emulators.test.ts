@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import {
-  findFirestoreJar,
+  firestoreEmulatorMissing,
   freePort,
   makeLogDir,
   portAnswers,
@@ -10,8 +10,9 @@ import {
   type EmulatorHandle,
 } from '../../scripts/emulators.mjs';
 
-const firestoreAvailable = findFirestoreJar() !== null;
-if (!firestoreAvailable) console.error('SKIPPED: npm run start:emulators under a Firestore restart: the Cloud Firestore emulator is not installed');
+const firestoreMissing = firestoreEmulatorMissing();
+const firestoreAvailable = firestoreMissing === null;
+if (!firestoreAvailable) console.error(`SKIPPED: npm run start:emulators under a Firestore restart: the Cloud Firestore emulator cannot start (${firestoreMissing})`);
 
 const account = { VITE_DEMO_EMAIL: 'night-shift@orvafleet.test', VITE_DEMO_PASSWORD: 'kept-at-the-desk' };
 
