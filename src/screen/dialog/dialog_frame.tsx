@@ -1,7 +1,6 @@
 import Dialog from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation/navigator';
-import { useMoreContrast } from '../../widget/contrast_mode';
 
 /** Blue of the dialogs' heading icons. */
 export const dialogIconColor = '#1976D2';
@@ -12,10 +11,16 @@ export const dialogNoColor = '#F44336';
 const dialogYesColorMore = '#2E7D32';
 const dialogNoColorMore = '#C62828';
 
-/** The colours of the answers in the current look. */
-export function useDialogAnswerColors(): { readonly yes: string; readonly no: string } {
-  return useMoreContrast() ? { yes: dialogYesColorMore, no: dialogNoColorMore } : { yes: dialogYesColor, no: dialogNoColor };
+/**
+ * The answers' colours, each with its darker shade under the page's high-contrast attribute
+ * (set on the document element, as the stylesheets beside the components read it), so the
+ * dialogs need not follow the look themselves.
+ */
+function answerSx(color: string, moreColor: string) {
+  return { color, 'html[data-contrast="more"] &': { color: moreColor } } as const;
 }
+export const yesAnswerSx = answerSx(dialogYesColor, dialogYesColorMore);
+export const noAnswerSx = answerSx(dialogNoColor, dialogNoColorMore);
 /** Distance of the card from every screen edge, its corner radius and its inner margin. */
 export const dialogScreenGap = 20;
 export const dialogCornerRadius = 20;
