@@ -94,6 +94,12 @@ function FleetCanvasOverlay({ layer, onMapCreated, onTap }: FleetMapSurfaceProps
   );
 }
 
+/**
+ * The closest zoom of the fleet map, as on the offline one: vehicles that still stand together
+ * there are one mark that lists them, so a closer zoom would show nothing new.
+ */
+const maxZoom = 19;
+
 /** The fleet map on Google Maps, for a project with a Maps key; its code is its own chunk. */
 export function createGoogleFleetMapSurface(apiKey: string, mapId: string | null): FleetMapSurface {
   return function GoogleFleetMapSurface(props: FleetMapSurfaceProps) {
@@ -105,6 +111,7 @@ export function createGoogleFleetMapSurface(apiKey: string, mapId: string | null
             {...(mapId === null ? {} : { mapId })}
             defaultCenter={{ lat: 13.7563, lng: 100.5018 }}
             defaultZoom={6}
+            maxZoom={maxZoom}
             gestureHandling="greedy"
             headingInteractionEnabled={false}
             tiltInteractionEnabled={false}

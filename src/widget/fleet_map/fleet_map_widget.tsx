@@ -17,6 +17,7 @@ import { Database } from '../../service/database';
 import { promptFamily } from '../../theme';
 import { FleetText } from '../fleet_text';
 import { FleetMapLegend } from './fleet_map_legend';
+import { FleetMapStackList } from './fleet_map_stack_list';
 import { fleetMapContent, type JudgedVehicle } from './fleet_map_rules';
 import { FleetVehicleLayer } from './fleet_vehicle_layer';
 import { listKindOf, type StatusGroup } from '../../model/realtime_model';
@@ -72,6 +73,9 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
   const fitted = useRef(false);
   const [onlyGroup, setOnlyGroup] = useState<StatusGroup | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  /** The vehicles (document ids) of a touched spot that no zoom sets apart, listed over the map. */
+  const [stackIds, setStackIds] = useState<readonly string[] | null>(null);
+  const focusBeforeStack = useRef<Element | null>(null);
   const tick = useNowMicros();
 
   // The last good list stays on the map while an error shows over it.
@@ -172,10 +176,15 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
   const onTap = useCallback(
     (point: ViewPoint, view: MapView) => {
       const hit = layer.hitTest(point);
+      if (hit?.kind !== 'stack') setStackIds(null);
       if (hit === null) {
         setSelectedId(null);
       } else if (hit.kind === 'vehicle') {
         setSelectedId(hit.vehicle.vehicle.documentId);
+      } else if (hit.kind === 'stack') {
+        focusBeforeStack.current = document.activeElement;
+        setSelectedId(null);
+        setStackIds(hit.vehicles.map((judged) => judged.vehicle.documentId));
       } else {
         controller.current?.moveTo(hit.position, Math.max(hit.zoom, Math.floor(view.zoom) + 1));
       }
@@ -186,6 +195,13 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
   const chooseGroup = useCallback((group: StatusGroup) => {
     setOnlyGroup((current) => (current === group ? null : group));
     setSelectedId(null);
+    setStackIds(null);
+  }, []);
+
+  const closeStack = useCallback(() => {
+    setStackIds(null);
+    const before = focusBeforeStack.current;
+    if (before instanceof HTMLElement && before.isConnected) before.focus();
   }, []);
 
   // The same element while the surface stays, so a snapshot redraws the layer without rendering the surface again.
@@ -196,6 +212,12 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
 
   const selected: JudgedVehicle | undefined =
     selectedId === null ? undefined : content?.judged.find((judged) => judged.vehicle.documentId === selectedId);
+  // The listed vehicles as the latest snapshot has them; one that left the list leaves the rows.
+  const stacked = useMemo(() => {
+    if (stackIds === null || content === null) return null;
+    const byId = new Map(content.judged.map((judged) => [judged.vehicle.documentId, judged]));
+    return stackIds.flatMap((id) => byId.get(id) ?? []);
+  }, [stackIds, content]);
 
   return (
     <Box ref={root} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="fleet-map">
@@ -220,6 +242,13 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
             judged={selected}
             onOpen={() => navigator.open('realtime_detail_screen', { documentId: selected.vehicle.mbl })}
             onClose={() => setSelectedId(null)}
+          />
+        )}
+        {stacked === null || stacked.length === 0 ? null : (
+          <FleetMapStackList
+            vehicles={stacked}
+            onOpen={(judged) => navigator.open('realtime_detail_screen', { documentId: judged.vehicle.mbl })}
+            onClose={closeStack}
           />
         )}
       </Box>
