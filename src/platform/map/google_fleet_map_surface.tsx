@@ -51,6 +51,13 @@ function FleetCanvasOverlay({ layer, onMapCreated, onTap }: FleetMapSurfaceProps
       request();
     };
     overlay.setMap(map);
+    // The map's own keys move and zoom it; Enter touches what lies at its centre, as a finger would.
+    const onKeyDown = (event: KeyboardEvent) => {
+      const view = viewNow();
+      if (event.key !== 'Enter' || view === null || (event.target instanceof Element && event.target.closest('button, a, input') !== null)) return;
+      props.current.onTap({ x: view.width / 2, y: view.height / 2 }, view);
+    };
+    container.addEventListener('keydown', onKeyDown);
     const listeners = [
       map.addListener('bounds_changed', request),
       map.addListener('click', (event: google.maps.MapMouseEvent) => {
@@ -81,6 +88,7 @@ function FleetCanvasOverlay({ layer, onMapCreated, onTap }: FleetMapSurfaceProps
       disposed = true;
       if (frame !== null) cancelAnimationFrame(frame);
       for (const listener of listeners) listener.remove();
+      container.removeEventListener('keydown', onKeyDown);
       overlay.setMap(null);
     };
   }, [map]);

@@ -2,7 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { fleetLineLimit } from '../../function/fleet_display_text';
 import { formatReportTime } from '../../function/report_time_format';
 import { promptFamily } from '../../theme';
@@ -41,6 +41,15 @@ export function FleetMapStackList({ vehicles, onOpen, onClose }: FleetMapStackLi
   useEffect(() => {
     titleRef.current?.focus();
   }, []);
+  // The list opens at the lift of the finger that touched the spot, and may open under it: the
+  // click the browser then makes of that touch is not a choice of a row. A click counts once a
+  // press began on the list, or when a key made it (no pointer, detail 0).
+  const pressedHere = useRef(false);
+  const onClickCapture = (event: MouseEvent<HTMLElement>) => {
+    if (event.detail === 0 || pressedHere.current) return;
+    event.preventDefault();
+    event.stopPropagation();
+  };
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key !== 'Escape') return;
     event.stopPropagation();
@@ -52,6 +61,8 @@ export function FleetMapStackList({ vehicles, onOpen, onClose }: FleetMapStackLi
       aria-labelledby="fleet-map-stack-title"
       data-testid="fleet-map-stack"
       onKeyDown={onKeyDown}
+      onPointerDownCapture={() => (pressedHere.current = true)}
+      onClickCapture={onClickCapture}
       sx={{
         position: 'absolute',
         left: 10,
