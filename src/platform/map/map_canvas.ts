@@ -6,7 +6,7 @@ export interface CanvasSize {
   readonly height: number;
 }
 
-type Paint = (context: CanvasRenderingContext2D, size: CanvasSize) => void;
+type Paint = (context: CanvasRenderingContext2D, size: CanvasSize, canvas: HTMLCanvasElement) => void;
 
 /**
  * A canvas that fills its parent at the device's pixel ratio and is painted by `paint` at most
@@ -36,7 +36,7 @@ export function useMapCanvas(paint: Paint): {
     const ratio = window.devicePixelRatio || 1;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, current.width, current.height);
-    paintRef.current(context, current);
+    paintRef.current(context, current, element);
   }, []);
 
   const request = useCallback(() => {
@@ -71,13 +71,16 @@ export function useMapCanvas(paint: Paint): {
     [paintNow],
   );
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // What lies over the map changes size as its typeface arrives; the grid's labels move with it.
+    const fonts = typeof document === 'undefined' ? undefined : (document as Partial<Document>).fonts;
+    fonts?.addEventListener('loadingdone', request);
+    return () => {
+      fonts?.removeEventListener('loadingdone', request);
       observer.current?.disconnect();
       if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+    };
+  }, [request]);
 
   return { canvasRef, request, size };
 }

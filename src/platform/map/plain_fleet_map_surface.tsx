@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
 import type { FleetMapController, FleetMapSurfaceProps, LatLng, MapView, ViewPoint } from '../map_surface';
 import { GeographyChoice, useMapCanvas, type CanvasSize } from './map_canvas';
-import { drawOfflineGround, drawScaleBar, groundLooks } from './offline_ground';
+import { drawOfflineGround, drawScaleBar, groundLooks, keepClearBoxes, scaleBarOfView } from './offline_ground';
 import { OfflineMapLabel, offlineMapText } from './offline_ground_canvas';
 import { fitCamera, mercatorView, project, unproject } from './web_mercator';
 import { MapZoomButtons } from './map_zoom_buttons';
@@ -11,6 +11,7 @@ const maxZoom = 19;
 /** A press that moves less than this (CSS pixels) is a touch on the map, not a drag of it. */
 const tapSlop = 8;
 const look = groundLooks.normal;
+const scaleBarBottom = 10;
 /** How far an arrow key moves the map (CSS pixels). */
 const keyPan = 80;
 const keyboardHint = 'ใช้ปุ่มลูกศรเลื่อนแผนที่ ปุ่ม + และ - ซูม และ Enter เลือกสิ่งที่อยู่กลางแผนที่';
@@ -57,9 +58,10 @@ export function PlainFleetMapSurface({ layer, onMapCreated, onTap }: FleetMapSur
 
   const { canvasRef, request, size } = useMapCanvas((context, canvasSize) => {
     const view = viewOf(canvasSize);
-    drawOfflineGround(context, view, look, geography.current?.at(view.zoom) ?? null);
+    const keepClear = [...keepClearBoxes(root.current), scaleBarOfView(context, view, scaleBarBottom).box];
+    drawOfflineGround(context, view, look, geography.current?.at(view.zoom) ?? null, keepClear);
     props.current.layer.draw(context, view);
-    drawScaleBar(context, view, look, 10);
+    drawScaleBar(context, view, look, scaleBarBottom);
     frames.current += 1;
     const element = root.current;
     if (element !== null) {

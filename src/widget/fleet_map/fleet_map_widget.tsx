@@ -221,7 +221,7 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
 
   return (
     <Box ref={root} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="fleet-map">
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#eceff1' }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#eceff1' }} data-map-frame="">
         {surfaceElement ?? (
           <Overlay>{surface.status === 'loading' ? <CircularProgress aria-label="กำลังโหลดแผนที่" /> : mapFailedText}</Overlay>
         )}
@@ -232,6 +232,7 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
         <Fab
           size="small"
           aria-label={fitAllLabel}
+          data-keep-clear=""
           onClick={fitAll}
           sx={{ position: 'absolute', right: 10, top: 10, bgcolor: '#e0f2f1', color: 'rgba(0,0,0,0.87)', '&:hover': { bgcolor: '#e0f2f1' } }}
         >
@@ -276,6 +277,7 @@ function Banner({ children, role = 'status' }: { children: ReactNode; role?: str
   return (
     <Box
       role={role}
+      data-keep-clear=""
       sx={{
         position: 'absolute',
         left: '50%',
