@@ -150,7 +150,7 @@ async function checkLabels(page: Page, map: Locator, canvas: Locator, overlays: 
       if (left < 0 || top < 0 || right > ground.width || bottom > ground.height) faults.push(`step ${step}: ${label.text} cut at the edge ${JSON.stringify(label.box)}`);
       for (const [name, cover] of boxes) if (!apart(label.box, cover)) faults.push(`step ${step}: ${label.text} under ${name}`);
     }
-    if (step === 0) await page.screenshot({ path: test.info().outputPath(`labels-${sizeName}.png`) });
+    if (step === 0) await map.screenshot({ path: test.info().outputPath(`labels-${sizeName}.png`) });
     const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();

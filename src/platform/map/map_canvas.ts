@@ -44,10 +44,13 @@ export function useMapCanvas(paint: Paint): {
   }, [paintNow]);
 
   const observer = useRef<ResizeObserver | null>(null);
+  const stopWatching = useRef<(() => void) | null>(null);
   const canvasRef = useCallback(
     (element: HTMLCanvasElement | null) => {
       observer.current?.disconnect();
       observer.current = null;
+      stopWatching.current?.();
+      stopWatching.current = null;
       canvas.current = element;
       const parent = element?.parentElement;
       if (element === null || parent === null || parent === undefined || typeof ResizeObserver === 'undefined') return;
@@ -67,6 +70,9 @@ export function useMapCanvas(paint: Paint): {
       observer.current = new ResizeObserver(resize);
       observer.current.observe(parent);
       resize();
+      stopWatching.current = watchKeepClear(parent, () => {
+        if (frame.current === null) frame.current = requestAnimationFrame(paintNow);
+      });
     },
     [paintNow],
   );
@@ -78,11 +84,40 @@ export function useMapCanvas(paint: Paint): {
     return () => {
       fonts?.removeEventListener('loadingdone', request);
       observer.current?.disconnect();
+      stopWatching.current?.();
       if (frame.current !== null) cancelAnimationFrame(frame.current);
     };
   }, [request]);
 
   return { canvasRef, request, size };
+}
+
+/**
+ * Calls `onChange` when what the grid's labels keep clear of comes, goes or changes size: the
+ * elements marked `data-keep-clear` in the map's frame (see `keepClearBoxes`), such as a notice
+ * shown over the map while its data loads.
+ */
+function watchKeepClear(root: HTMLElement, onChange: () => void): () => void {
+  if (typeof MutationObserver === 'undefined' || typeof ResizeObserver === 'undefined') return () => undefined;
+  const frame = root.closest('[data-map-frame]') ?? root;
+  const sizes = new ResizeObserver(onChange);
+  const observeAll = () => {
+    sizes.disconnect();
+    for (const element of frame.querySelectorAll('[data-keep-clear]')) sizes.observe(element);
+  };
+  const marked = (node: Node) => node instanceof Element && (node.hasAttribute('data-keep-clear') || node.querySelector('[data-keep-clear]') !== null);
+  // Rows scrolling in a list over the map change the tree too: only a marked element's coming or going counts.
+  const changes = new MutationObserver((records) => {
+    if (!records.some((record) => [...record.addedNodes, ...record.removedNodes].some(marked))) return;
+    observeAll();
+    onChange();
+  });
+  changes.observe(frame, { childList: true, subtree: true });
+  observeAll();
+  return () => {
+    changes.disconnect();
+    sizes.disconnect();
+  };
 }
 
 /**
