@@ -185,7 +185,7 @@ for (const viewport of [
       await page.waitForTimeout(300);
       await checkLabels(page, map, map.getByTestId('offline-ground'), {
         'the label': map.getByTestId('offline-map-label'),
-        'the north arrow': map.getByTestId('map-north-arrow'),
+        'the north arrow': map.locator('div:has(> svg.MuiSvgIcon-root)'),
         'the centre button': frame.getByRole('button', { name: 'กลับไปที่ตำแหน่งรถ' }),
         'the map type button': frame.getByRole('button', { name: 'เปลี่ยนชนิดแผนที่' }),
         'the zoom buttons': map.getByRole('button', { name: 'ซูมเข้า' }),

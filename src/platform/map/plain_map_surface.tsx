@@ -217,7 +217,6 @@ export function PlainMapSurface({ initialCamera, mapType, marker, onMapCreated, 
       <MarkerView marker={marker} left={markerPoint.x - centre.x} top={markerPoint.y - centre.y} />
       <div
         aria-hidden="true"
-        data-testid="map-north-arrow"
         data-keep-clear=""
         style={{
           position: 'absolute',
