@@ -75,6 +75,8 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
   const [selectedId, setSelectedId] = useState<string | null>(null);
   /** The vehicles (document ids) of a touched spot that no zoom sets apart, listed over the map. */
   const [stackIds, setStackIds] = useState<readonly string[] | null>(null);
+  /** Counts the lists opened, so each opens afresh: at its top, with the focus on its title. */
+  const [stackOpenings, setStackOpenings] = useState(0);
   const focusBeforeStack = useRef<Element | null>(null);
   const tick = useNowMicros();
 
@@ -185,6 +187,7 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
         focusBeforeStack.current = document.activeElement;
         setSelectedId(null);
         setStackIds(hit.vehicles.map((judged) => judged.vehicle.documentId));
+        setStackOpenings((count) => count + 1);
       } else {
         controller.current?.moveTo(hit.position, Math.max(hit.zoom, Math.floor(view.zoom) + 1));
       }
@@ -247,6 +250,7 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
         )}
         {stacked === null || stacked.length === 0 ? null : (
           <FleetMapStackList
+            key={stackOpenings}
             vehicles={stacked}
             onOpen={(judged) => navigator.open('realtime_detail_screen', { documentId: judged.vehicle.mbl })}
             onClose={closeStack}
