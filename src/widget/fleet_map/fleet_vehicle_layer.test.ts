@@ -91,6 +91,20 @@ describe('vehicles at one spot', () => {
     if (hit?.kind === 'stack') expect(hit.vehicles).toHaveLength(12);
   });
 
+  it.each([
+    ['below the closest zoom, zooms in to split them', 16, 'cluster'],
+    ['at the closest zoom, lists them all', stackZoom, 'stack'],
+  ])('two depots too close to be drawn apart: one bubble that, %s', (_, zoom, kind) => {
+    const layer = new FleetVehicleLayer();
+    // 12 m apart: two stacks, whose bubbles would overlap at any zoom of the map.
+    layer.setVehicles([...spot(4, 13.75, 100.5), ...spot(3, 13.75 + 12 / 111_320, 100.5).map((v, i) => ({ ...v, vehicle: { ...v.vehicle, documentId: `t${i}` } }))]);
+    const { counts } = bubblesDrawn(layer, { lat: 13.75, lng: 100.5 }, zoom);
+    expect(counts.map((bubble) => bubble.count)).toEqual([7]);
+    const hit = layer.hitTest({ x: counts[0]?.x ?? 0, y: counts[0]?.y ?? 0 });
+    expect(hit?.kind).toBe(kind);
+    if (hit?.kind === 'stack') expect(hit.vehicles).toHaveLength(7);
+  });
+
   it('a cluster of vehicles that stand apart when closer zooms in, as before', () => {
     const layer = new FleetVehicleLayer();
     layer.setVehicles([judged('a', 13.75, 100.5, 0), judged('b', 13.7503, 100.5003, 1)]);

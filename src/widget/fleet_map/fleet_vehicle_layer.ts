@@ -140,7 +140,7 @@ export class FleetVehicleLayer implements CanvasLayer {
       drawVehicle(context, point, judged, false);
       this.drawn.push(target);
     }
-    for (const bubble of apart(bubbles)) {
+    for (const bubble of apart(bubbles, view.zoom < stackZoom)) {
       const radius = clusterRadiusOf(bubble.count);
       drawCluster(context, bubble, radius, bubble.count, bubble.groups);
       this.drawn.push({ x: bubble.x, y: bubble.y, radius, hit: this.bubbleHit(bubble) });
@@ -197,9 +197,10 @@ export class FleetVehicleLayer implements CanvasLayer {
 /**
  * The bubbles to draw, none closer to another than `bubbleSpacing`: biggest first, each one too
  * close to a bubble already kept joins it (counts, groups and all) instead of covering it. Kept
- * bubbles never move, so every two of them stay that far apart.
+ * bubbles never move, so every two of them stay that far apart. Stacks joined where a closer zoom
+ * would still `split` them are a cluster, which zooms in; at the closest zoom they list together.
  */
-function apart(bubbles: Bubble[]): Bubble[] {
+function apart(bubbles: Bubble[], split: boolean): Bubble[] {
   const order = bubbles.map((_, i) => i).sort((a, b) => (bubbles[b]?.count ?? 0) - (bubbles[a]?.count ?? 0) || a - b);
   const kept: Bubble[] = [];
   const cells = new Map<string, Bubble[]>();
@@ -226,7 +227,7 @@ function apart(bubbles: Bubble[]): Bubble[] {
     into.count += bubble.count;
     bubble.groups.forEach((n, g) => (into.groups[g] = (into.groups[g] ?? 0) + n));
     into.expansionZoom = Math.min(into.expansionZoom, bubble.expansionZoom);
-    into.members = into.members === null || bubble.members === null ? null : into.members.concat(bubble.members);
+    into.members = split || into.members === null || bubble.members === null ? null : into.members.concat(bubble.members);
   }
   return kept;
 }
