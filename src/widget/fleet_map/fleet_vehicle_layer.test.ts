@@ -105,6 +105,22 @@ describe('vehicles at one spot', () => {
     if (hit?.kind === 'stack') expect(hit.vehicles).toHaveLength(7);
   });
 
+  it('rings the stack of a vehicle chosen beside the map, and no other', () => {
+    const strokes = (layer: FleetVehicleLayer) => {
+      const styles: string[] = [];
+      const context = new Proxy({}, { get: () => () => undefined, set: (_, name, value) => (name === 'strokeStyle' ? styles.push(String(value)) : 0) >= 0 }) as CanvasRenderingContext2D;
+      layer.draw(context, mercatorView({ lat: 13.75, lng: 100.5 }, stackZoom, 390, 700));
+      return styles.filter((style) => style === '#1976d2').length;
+    };
+    const layer = new FleetVehicleLayer();
+    layer.setVehicles(spot(5));
+    expect(strokes(layer)).toBe(0);
+    layer.setHighlighted('s3');
+    expect(strokes(layer)).toBe(1);
+    layer.setHighlighted('elsewhere');
+    expect(strokes(layer)).toBe(0);
+  });
+
   it('a cluster of vehicles that stand apart when closer zooms in, as before', () => {
     const layer = new FleetVehicleLayer();
     layer.setVehicles([judged('a', 13.75, 100.5, 0), judged('b', 13.7503, 100.5003, 1)]);

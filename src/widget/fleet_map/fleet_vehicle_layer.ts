@@ -142,6 +142,8 @@ export class FleetVehicleLayer implements CanvasLayer {
     }
     for (const bubble of apart(bubbles, view.zoom < stackZoom)) {
       const radius = clusterRadiusOf(bubble.count);
+      // A vehicle chosen beside the map that stands in a stack rings its stack.
+      if (this.highlighted !== null && bubble.members?.some((i) => this.vehicles[i]?.vehicle.documentId === this.highlighted) === true) drawRing(context, bubble, radius + 6);
       drawCluster(context, bubble, radius, bubble.count, bubble.groups);
       this.drawn.push({ x: bubble.x, y: bubble.y, radius, hit: this.bubbleHit(bubble) });
     }
@@ -266,18 +268,21 @@ function drawCluster(context: CanvasRenderingContext2D, at: ViewPoint, radius: n
   context.fillText(String(count), at.x, at.y + 0.5);
 }
 
+/** The ring of the vehicle chosen, around its mark. */
+function drawRing(context: CanvasRenderingContext2D, at: ViewPoint, radius: number): void {
+  context.beginPath();
+  context.arc(at.x, at.y, radius, 0, Math.PI * 2);
+  context.fillStyle = 'rgba(25, 118, 210, 0.18)';
+  context.fill();
+  context.lineWidth = 3;
+  context.strokeStyle = highlightColor;
+  context.stroke();
+}
+
 function drawVehicle(context: CanvasRenderingContext2D, at: ViewPoint, judged: JudgedVehicle, highlighted: boolean): void {
   const color = groupColor(judged.group);
   const heading = headingOf(judged.vehicle, judged.group);
-  if (highlighted) {
-    context.beginPath();
-    context.arc(at.x, at.y, 15, 0, Math.PI * 2);
-    context.fillStyle = 'rgba(25, 118, 210, 0.18)';
-    context.fill();
-    context.lineWidth = 3;
-    context.strokeStyle = highlightColor;
-    context.stroke();
-  }
+  if (highlighted) drawRing(context, at, 15);
   context.lineWidth = 1.5;
   context.strokeStyle = outline;
   context.fillStyle = color;
