@@ -17,7 +17,7 @@ const firebaseMode = authEmulator !== '' && firestoreEmulator !== '';
 const firebasePort = localPort + 100;
 const firebaseOutDir = `dist-e2e/${firebasePort}`;
 /** The journeys that hold on either backend; the embedded backend's own tests (its stores, its outbox) stay local. */
-const firebaseJourneys = ['account.spec.ts', 'addresses.spec.ts', 'chart.spec.ts', 'list.spec.ts', 'detail.spec.ts', 'detail_share.spec.ts', 'odd_fleet_data.spec.ts', 'unreachable_server.spec.ts', 'signed_out_elsewhere.spec.ts', 'fleet_text.spec.ts', 'fleet_refused.spec.ts', 'security_headers.spec.ts', 'connection_lost.spec.ts', 'firestore_restart.spec.ts'];
+const firebaseJourneys = ['account.spec.ts', 'addresses.spec.ts', 'chart.spec.ts', 'list.spec.ts', 'detail.spec.ts', 'detail_share.spec.ts', 'odd_fleet_data.spec.ts', 'unreachable_server.spec.ts', 'signed_out_elsewhere.spec.ts', 'fleet_text.spec.ts', 'fleet_refused.spec.ts', 'missing_vehicle.spec.ts', 'security_headers.spec.ts', 'connection_lost.spec.ts', 'firestore_restart.spec.ts'];
 // Workers load this file too; the runner alone says it once.
 if (process.env.TEST_WORKER_INDEX === undefined) {
   if (!firebaseMode) {

@@ -169,6 +169,82 @@ for (const viewport of [
       expectNoSecretIn(consoleTexts, [defaultDemoPassword, 'changed-2800', 'not-the-password']);
     });
 
+    test('by keyboard: Enter asks for a reset e-mail, signs in and changes the password, with the buttons’ checks', async ({ page }) => {
+      // The emulator answers at once; held a little, as a real server is, Enter pressed again lands while it works.
+      await page.route('**/identitytoolkit.googleapis.com/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        await route.continue();
+      });
+      const noDialogAfterAWhile = async (ms = 300) => {
+        await page.waitForTimeout(ms);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+      };
+      const closeByEnter = async (title: string, message: string) => {
+        const dialog = page.getByRole('dialog', { name: title });
+        await expect(dialog.getByText(message, { exact: true })).toBeVisible();
+        await expect(page.getByRole('dialog')).toHaveCount(1);
+        await page.keyboard.press('Enter');
+        await expect(dialog).toBeHidden();
+      };
+      await openApp(page);
+      await expect(signInButton(page)).toBeVisible();
+
+      // The reset screen: Enter in the empty input, then with the address.
+      await page.getByRole('button', { name: 'ลืมรหัสผ่าน' }).click();
+      await expect(page.getByRole('heading', { name: 'ขอรหัสผ่าน' })).toBeVisible();
+      await emailInput(page).press('Enter');
+      await closeByEnter('ข้อมูลไม่ครบ', 'กรุณาใส่อีเมล');
+      await noDialogAfterAWhile();
+      await emailInput(page).fill(defaultDemoEmail);
+      await emailInput(page).press('Enter');
+      await closeByEnter('ทำรายการสำเร็จ', 'กรุณาตรวจสอบอีเมล');
+      await expect(signInButton(page)).toBeVisible();
+
+      // The sign-in screen: Enter with a field empty answers as the button does, and Enter in the dialog only closes it.
+      await emailInput(page).press('Enter');
+      await expect(page.getByRole('dialog', { name: 'ข้อมูลไม่ครบ' }).getByRole('button', { name: 'ตกลง' })).toBeVisible();
+      // Once the dialog has faded in.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: test.info().outputPath(`enter-empty-${viewport.width}.png`) });
+      await closeByEnter('ข้อมูลไม่ครบ', 'กรุณาใส่ให้ครบทั้ง 2 ช่อง');
+      await noDialogAfterAWhile();
+      await expect(emailInput(page)).toBeFocused();
+      await page.keyboard.type(defaultDemoEmail);
+      await page.keyboard.press('Enter');
+      await closeByEnter('ข้อมูลไม่ครบ', 'กรุณาใส่ให้ครบทั้ง 2 ช่อง');
+
+      // A wrong password, Enter pressed twice: one try, one dialog (a second try would wait half a
+      // second after the first wrong password, then answer).
+      await passwordInput(page).fill('not-the-password');
+      await passwordInput(page).press('Enter');
+      await passwordInput(page).press('Enter');
+      await closeByEnter('ข้อมูลไม่ถูกต้อง', 'อีเมลหรือรหัสผ่านไม่ถูกต้อง');
+      await noDialogAfterAWhile(1_500);
+
+      await passwordInput(page).fill(defaultDemoPassword);
+      await passwordInput(page).press('Enter');
+      await expect(homeTitle(page)).toBeVisible();
+
+      // The password change screen: Enter in each of its inputs.
+      await choose(page, 'แก้ไขรหัสผ่าน');
+      await expect(page.getByRole('heading', { name: 'แก้ไขรหัสผ่าน' })).toBeVisible();
+      await page.getByLabel('รหัสผ่านเดิม').fill(defaultDemoPassword);
+      await page.getByLabel('รหัสผ่านเดิม').press('Enter');
+      await closeByEnter('ข้อมูลไม่ครบ', 'กรุณาใส่ให้ครบทั้ง 3 ช่อง');
+      await page.getByLabel('รหัสผ่านใหม่', { exact: true }).fill('changed-2800');
+      await page.getByLabel('ยืนยันรหัสผ่านใหม่').fill('changed-2801');
+      await page.getByLabel('รหัสผ่านใหม่', { exact: true }).press('Enter');
+      await closeByEnter('การยืนยันรหัสผ่านไม่ถูกต้อง', 'กรุณายืนยันรหัสผ่านใหม่ให้ตรงกัน');
+      await page.getByLabel('ยืนยันรหัสผ่านใหม่').fill('changed-2800');
+      await page.getByLabel('ยืนยันรหัสผ่านใหม่').press('Enter');
+      await expect(signInButton(page)).toBeVisible();
+
+      await emailInput(page).fill(defaultDemoEmail);
+      await passwordInput(page).fill('changed-2800');
+      await emailInput(page).press('Enter');
+      await expect(homeTitle(page)).toBeVisible();
+    });
+
     test('request a reset e-mail, and back never returns to the reset screen', async ({ page }) => {
       await openApp(page);
       await emailInput(page).fill('typed before');

@@ -74,6 +74,17 @@ export async function moveFirebaseVehicle(id: string, lat: number, lon: number):
   await adminApp().db.collection(realtimeCollection).doc(id).update({ Lat: lat, Lon: lon });
 }
 
+/** Writes a vehicle's document under another id with some fields changed, as the tracking back end would a new vehicle. */
+export async function copyFirebaseVehicle(from: string, to: string, changes: Record<string, unknown>): Promise<void> {
+  const vehicles = adminApp().db.collection(realtimeCollection);
+  const source = await vehicles.doc(from).get();
+  await vehicles.doc(to).set({ ...source.data(), ...changes });
+}
+
+export async function removeFirebaseVehicle(id: string): Promise<void> {
+  await adminApp().db.collection(realtimeCollection).doc(id).delete();
+}
+
 /**
  * Commits one batch of writes. After the contract suite has run on the same emulator, the first
  * commit of this process's admin client has been seen to come back CANCELLED ("call already

@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { defaultDemoEmail, defaultDemoPassword } from '../src/config';
 import { openApp } from './support';
 
 const refusedText = 'บัญชีนี้ไม่มีสิทธิ์ดูข้อมูลรถของบริษัท กรุณาติดต่อผู้ดูแลระบบ';
@@ -78,35 +77,26 @@ for (const viewport of [
   });
 }
 
-/** A vehicle of the account's customer whose "Mbl" names the document of another customer's vehicle. */
-const crossedFixture = {
-  description: 'a vehicle whose Mbl names a document that the rules refuse to the account',
-  realtime: [
-    { ...fixture.realtime[0], fields: { ...fixture.realtime[0]?.fields, Mbl: '8800009' } },
-    { id: '8800009', fields: { ...fixture.realtime[0]?.fields, Mbl: '8800009', Cus: '2801', License: 'ขข 9009' } },
-  ],
-};
-
 for (const viewport of [
   { width: 360, height: 640 },
   { width: 844, height: 390 },
 ]) {
-  test(`the detail screen of a vehicle the rules refuse says so in Thai under "ไม่พบข้อมูล" and offers to sign in again, at ${viewport.width} x ${viewport.height}`, async ({ page }, info) => {
+  test(`the detail screen of a vehicle the rules refuse to the account says so in Thai under "ไม่พบข้อมูล" and offers to sign in again, at ${viewport.width} x ${viewport.height}`, async ({ page }, info) => {
     test.skip(info.project.name !== 'firebase', 'a Firebase-mode journey: the embedded backend has no access rules');
     await page.setViewportSize(viewport);
-    await openApp(page, { fixture: crossedFixture });
-    await page.getByLabel('อีเมล').fill(defaultDemoEmail);
-    await page.getByLabel('รหัสผ่าน', { exact: true }).fill(defaultDemoPassword);
+    // Opened from its address, as a shared link is: an account of no customer reaches no list.
+    await openApp(page, { fixture, path: '/vehicle/8800001' });
+    await createAccountWithoutCustomer('no-customer@orvafleet.test', 'no-customer-1');
+    await page.getByLabel('อีเมล').fill('no-customer@orvafleet.test');
+    await page.getByLabel('รหัสผ่าน', { exact: true }).fill('no-customer-1');
     await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
-    await topScreen(page).getByText('ข้อมูลปัจจุบัน', { exact: true }).click();
-    await topScreen(page).getByText('กข 1001').click();
 
     await expect(topScreen(page).getByRole('heading', { name: 'ติดตามยานพาหนะ' })).toBeVisible();
     // The refusal joins "ไม่พบข้อมูล" in one message, so the message is found by how it begins.
     const message = topScreen(page).getByText(/^ไม่พบข้อมูล/);
     await expect(message).toBeVisible();
     await expect(message.getByRole('status')).toHaveText(refusedText);
-    await expect(topScreen(page).getByText('ขข 9009')).toHaveCount(0);
+    await expect(topScreen(page).getByText('กข 1001')).toHaveCount(0);
     await expect(topScreen(page).getByText(/Missing or insufficient permissions|false for/)).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('detail-refused.png') });
 

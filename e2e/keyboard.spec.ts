@@ -95,6 +95,40 @@ for (const viewport of [
       await expect(page.getByRole('heading', { name: 'หน้าหลัก' })).toBeHidden();
     });
 
+    test('the Enter that ends an input method’s composition stays in the field; the next Enter signs in', async ({ page }) => {
+      await openApp(page, { fixture });
+      const signIn = page.getByRole('button', { name: 'เข้าสู่ระบบ', exact: true });
+      const email = page.getByRole('textbox', { name: 'อีเมล' });
+      await page.getByLabel('รหัสผ่าน', { exact: true }).fill(defaultDemoPassword);
+      await email.fill(defaultDemoEmail.slice(0, -1));
+      const cdp = await page.context().newCDPSession(page);
+      const compose = (text: string) => cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+      const stillSignedOut = async () => {
+        await page.waitForTimeout(500);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await expect(signIn).toBeVisible();
+      };
+
+      // As an input method ends it: its Enter (key code 229) commits the text.
+      await compose(defaultDemoEmail.slice(-1));
+      await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 });
+      await cdp.send('Input.insertText', { text: defaultDemoEmail.slice(-1) });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
+      await expect(email).toHaveValue(defaultDemoEmail);
+      await stillSignedOut();
+
+      // An Enter that reaches the page while the composition is still open.
+      await email.fill(defaultDemoEmail.slice(0, -1));
+      await compose(defaultDemoEmail.slice(-1));
+      await page.keyboard.press('Enter');
+      await stillSignedOut();
+      await cdp.send('Input.insertText', { text: defaultDemoEmail.slice(-1) });
+      await expect(email).toHaveValue(defaultDemoEmail);
+
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('heading', { name: 'หน้าหลัก' })).toBeVisible();
+    });
+
     test('a new screen takes the focus to its title; closing a dialog or a screen gives it back to what opened it', async ({ page }) => {
       const focused = () => page.evaluate(() => `${document.activeElement?.tagName ?? ''} ${document.activeElement?.textContent.trim() ?? ''}`);
       await openApp(page, { fixture });

@@ -1,4 +1,4 @@
-import type { DocumentSnapshot } from '../platform/fleet_store';
+import type { CollectionQuery, DocumentSnapshot } from '../platform/fleet_store';
 import { FleetStoreError } from '../platform/fleet_store';
 import { Timestamp } from '../platform/timestamp';
 
@@ -7,6 +7,16 @@ export const customerCode = '2800';
 
 /** The collection that holds one document per vehicle. */
 export const realtimeCollection = 'realtime';
+
+/**
+ * The customer's vehicles, within which one vehicle is followed: an id that names no vehicle and
+ * one that names another customer's then read alike, as not found, and the rules, which let an
+ * account read its own customer's vehicles only, have nothing to refuse a rightful account.
+ */
+export const customerVehicles: CollectionQuery = {
+  collection: realtimeCollection,
+  filters: [{ field: 'Cus', op: '==', value: customerCode }],
+};
 
 export type StatusGroup = 'running' | 'parked' | 'overSpeed' | 'notReporting' | 'other';
 
@@ -106,6 +116,28 @@ export const statusGroupColor: Readonly<Record<StatusGroup, number>> = {
   notReporting: 0xffbdbdbd,
   other: 0xffffff00,
 };
+
+/**
+ * The same groups in the high-contrast look: darker shades of their hues (green, red and grey
+ * 800 and 700, purple 700), each holding a white text at 5 : 1 or more; the yellow of `other`
+ * already holds black at 19 : 1.
+ */
+export const statusGroupColorMore: Readonly<Record<StatusGroup, number>> = {
+  running: 0xff2e7d32,
+  parked: 0xffc62828,
+  overSpeed: 0xff7b1fa2,
+  notReporting: 0xff616161,
+  other: 0xffffff00,
+};
+
+const moreContrastPaint = new Map<number, number>(
+  (Object.keys(statusGroupColor) as StatusGroup[]).map((group) => [statusGroupColor[group], statusGroupColorMore[group]]),
+);
+
+/** What a group's colour is painted in: its darker shade in the high-contrast look (`more`), itself otherwise; a colour of no group stays as it is. */
+export function groupPaint(color: number, more: boolean): number {
+  return more ? (moreContrastPaint.get(color >>> 0) ?? color) : color;
+}
 
 /** The status label of the detail screen. */
 export const statusGroupLabel: Readonly<Record<StatusGroup, string>> = {

@@ -381,9 +381,12 @@ describe('local authentication client, wrong passwords in a row (the Auth emulat
     expect(codes.slice(lockoutFailures).every((code) => code === 'too-many-requests')).toBe(true);
   });
 
-  it('counts tries made at once, each after the ones before it', async () => {
+  it.each([
+    ['an account', one.email],
+    ['an address without an account', 'nobody@example.com'],
+  ])('counts tries of %s made at once, each after the ones before it', async (_case, email) => {
     const { client } = await fresh();
-    const tries = Array.from({ length: 12 }, (_, i) => failureOf(client.signInWithEmailAndPassword(one.email, `wrong-${i}`)));
+    const tries = Array.from({ length: 12 }, (_, i) => failureOf(client.signInWithEmailAndPassword(email, `wrong-${i}`)));
     const codes = (await Promise.all(tries)).map((error) => error.code);
     expect(codes.filter((code) => code === 'invalid-credential')).toHaveLength(lockoutFailures);
     expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(12 - lockoutFailures);
@@ -395,6 +398,64 @@ describe('local authentication client, wrong passwords in a row (the Auth emulat
     await client.signInWithEmailAndPassword(one.email, one.password);
     await client.signOut();
     expect(await wrongInARow(client, lockoutFailures - 1)).toEqual(Array<AuthErrorCode>(lockoutFailures - 1).fill('invalid-credential'));
+    await expect(client.signInWithEmailAndPassword(one.email, one.password)).resolves.toMatchObject({ user: { email: oneEmail } });
+  });
+
+  /**
+   * What each try of an address answers, how long it waited first and which password hashing
+   * it did (the PBKDF2 work factor of each derivation), with a reload after the third try.
+   */
+  async function triesOf(email: string, count: number) {
+    const { client, name } = await fresh();
+    const derive = vi.spyOn(crypto.subtle, 'deriveBits');
+    const trace: { code: string; waitedMs: number; hashing: unknown[] }[] = [];
+    let current: AuthClient = client;
+    try {
+      for (let i = 0; i < count; i += 1) {
+        if (i === 3) {
+          closeAll();
+          current = await openThrottled(name);
+        }
+        const waitsBefore = waits.length;
+        derive.mockClear();
+        const { code } = await failureOf(current.signInWithEmailAndPassword(email, `wrong-${i}`));
+        const waitedMs = waits.slice(waitsBefore).reduce((sum, ms) => sum + ms, 0);
+        const hashing = derive.mock.calls.map(([params]) => (params as Pbkdf2Params).iterations);
+        trace.push({ code, waitedMs, hashing });
+      }
+    } finally {
+      derive.mockRestore();
+    }
+    return trace;
+  }
+
+  it('answers an address without an account exactly as a known one with wrong passwords: the same waits, work and refusals, a reload between', async () => {
+    const known = await triesOf(one.email, lockoutFailures + 2);
+    const unknown = await triesOf('nobody@example.com', lockoutFailures + 2);
+    const hashed = { code: 'invalid-credential', hashing: [1_000] };
+    expect(known).toEqual([
+      { ...hashed, waitedMs: 0 },
+      { ...hashed, waitedMs: 500 },
+      { ...hashed, waitedMs: 1_000 },
+      { ...hashed, waitedMs: 2_000 },
+      { ...hashed, waitedMs: 4_000 },
+      { code: 'too-many-requests', waitedMs: 0, hashing: [] },
+      { code: 'too-many-requests', waitedMs: 0, hashing: [] },
+    ]);
+    expect(unknown).toEqual(known);
+  });
+
+  it('keeps an unknown address locked out for as long as a known one, and its message the same', async () => {
+    const { client } = await fresh();
+    for (let i = 0; i < lockoutFailures; i += 1) {
+      await expectFailure(client.signInWithEmailAndPassword('Nobody@Example.com', `wrong-${i}`), 'invalid-credential');
+    }
+    await expectFailure(client.signInWithEmailAndPassword('nobody@example.com', 'another'), 'too-many-requests');
+    nowMs += lockoutMs - 1;
+    await expectFailure(client.signInWithEmailAndPassword('NOBODY@example.com', 'another'), 'too-many-requests');
+    nowMs += 1;
+    await expectFailure(client.signInWithEmailAndPassword('nobody@example.com', 'another'), 'invalid-credential');
+    // Counting an unknown address holds no other account back.
     await expect(client.signInWithEmailAndPassword(one.email, one.password)).resolves.toMatchObject({ user: { email: oneEmail } });
   });
 

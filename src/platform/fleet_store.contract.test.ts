@@ -228,6 +228,93 @@ describe.each(backends)('%s fleet store', (_name, open) => {
     expect(heard.errors).toEqual([]);
   });
 
+  describe('one document followed within a query', () => {
+    const scope = { collection, filters: [customer] };
+    const follow = (id: string) => {
+      const heard = new Heard<DocumentSnapshot>();
+      unsubscribers.push(harness.store.listenDocument(scope, id, heard.onNext, heard.onError, heard.onUnreachable));
+      return heard;
+    };
+
+    beforeEach(async () => {
+      await Promise.all([
+        harness.put('v-own', vehicle('02', at(t), { Mbl: 'v-own' })),
+        harness.put('v-other', { ...vehicle('02', at(t), { Mbl: 'v-other' }), Cus: '2801' }),
+        harness.put('v-numeric', { ...vehicle('02', at(t), { Mbl: 'v-numeric' }), Cus: 2800 }),
+      ]);
+    });
+
+    it.each([
+      ['a document that matches the query', 'v-own', true],
+      ['an id that names no document', 'NO-SUCH-CAR', false],
+      ['a document outside the query', 'v-other', false],
+      ['a document whose filtered field has another kind', 'v-numeric', false],
+    ])('reads %s as it is, and never ends with an error', async (_case, id, exists) => {
+      const heard = follow(id);
+      await vi.waitFor(() => expect(heard.values).toHaveLength(1), settle);
+      const snapshot = heard.last as DocumentSnapshot;
+      expect([snapshot.id, snapshot.exists, heard.errors, heard.unreachable]).toEqual([id, exists, [], 0]);
+      if (exists) expect(snapshot.get('Mbl')).toBe(id);
+      else expect(() => snapshot.get('Mbl')).toThrow(FleetStoreError);
+    });
+
+    it('follows the document as it joins, changes, leaves the query and is deleted', async () => {
+      const heard = follow('v-later');
+      await vi.waitFor(() => expect(heard.last?.exists).toBe(false), settle);
+      await harness.put('v-later', vehicle('02', at(t), { Speed: 61 }));
+      await vi.waitFor(() => expect(heard.last?.exists).toBe(true), settle);
+      expect(heard.last?.get('Speed')).toBe(61);
+      await harness.put('v-later', vehicle('02', at(t), { Speed: 62 }));
+      await vi.waitFor(() => expect(heard.last?.get('Speed')).toBe(62), settle);
+      await harness.put('v-later', { ...vehicle('02', at(t), { Speed: 62 }), Cus: '2801' });
+      await vi.waitFor(() => expect(heard.last?.exists).toBe(false), settle);
+      await harness.put('v-later', vehicle('03', at(t)));
+      await vi.waitFor(() => expect(heard.last?.get('Status')).toBe('03'), settle);
+      await harness.remove('v-later');
+      await vi.waitFor(() => expect(heard.last?.exists).toBe(false), settle);
+      expect(heard.values.map((s) => s.exists)).toEqual([false, true, true, false, true, false]);
+      expect(heard.errors).toEqual([]);
+    });
+
+    it('does not deliver again when a write changes another document', async () => {
+      const heard = follow('v-own');
+      await vi.waitFor(() => expect(heard.last?.exists).toBe(true), settle);
+      await harness.put('v-next', vehicle('02', at(t)));
+      const beside = follow('v-next');
+      await vi.waitFor(() => expect(beside.last?.exists).toBe(true), settle);
+      expect(heard.values).toHaveLength(1);
+    });
+
+    it.each([
+      ['spaces', 'M 2800 001'],
+      ['Thai text', 'รถ-๑๒๓ กข'],
+      ['underscores that are not reserved', '__x'],
+      ['exactly 1,500 bytes', 'ก'.repeat(500)],
+    ])('an id with %s names its document, and reads as missing before it exists', async (_case, id) => {
+      const heard = follow(id);
+      await vi.waitFor(() => expect(heard.last?.exists).toBe(false), settle);
+      await harness.put(id, vehicle('02', at(t), { Mbl: id }));
+      await vi.waitFor(() => expect(heard.last?.exists).toBe(true), settle);
+      expect([heard.last?.id, heard.last?.get('Mbl'), heard.errors]).toEqual([id, id, []]);
+    });
+
+    it.each([
+      ['an empty id', ''],
+      ['an id with a slash', 'a/b'],
+      ['the id ".."', '..'],
+      ['a reserved id', '__x__'],
+      ['an id longer than 1,500 bytes', `${'ก'.repeat(500)}x`],
+    ])('%s ends the listener with an error, never a throw', async (_case, id) => {
+      let heard: Heard<DocumentSnapshot> | undefined;
+      expect(() => {
+        heard = follow(id);
+      }).not.toThrow();
+      await vi.waitFor(() => expect(heard?.errors).toHaveLength(1), settle);
+      expect((heard?.errors[0] as FleetStoreError).code).toBe('invalid-argument');
+      expect(heard?.values).toEqual([]);
+    });
+  });
+
   describe('vehicle ids as the fleet data gives them', () => {
     // A vehicle is opened by its "Mbl", which the tracking back end writes: it may be any text.
     it.each([
@@ -634,20 +721,23 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, server unreach
     const store = createFirebaseFleetStore(app, port.host);
     const result = new Heard<QuerySnapshot>();
     const document = new Heard<DocumentSnapshot>();
+    const withinQuery = new Heard<DocumentSnapshot>();
+    const customerQuery = { collection, filters: [{ field: 'Cus', op: '==', value: '2800' }] } as const;
     const stops = [
-      store.listenQuery({ collection, filters: [{ field: 'Cus', op: '==', value: '2800' }] }, result.onNext, result.onError, result.onUnreachable),
+      store.listenQuery(customerQuery, result.onNext, result.onError, result.onUnreachable),
       store.listenDocument(collection, 'M2800-404', document.onNext, document.onError, document.onUnreachable),
+      store.listenDocument(customerQuery, 'M2800-404', withinQuery.onNext, withinQuery.onError, withinQuery.onUnreachable),
     ];
+    const all = [result, document, withinQuery];
     try {
-      await vi.waitFor(() => expect([result.unreachable, document.unreachable]).toEqual([1, 1]), patient);
+      await vi.waitFor(() => expect(all.map((heard) => heard.unreachable)).toEqual([1, 1, 1]), patient);
       // What the cache knows of an empty fleet and a missing vehicle is not the server's answer.
-      expect([result.values, document.values, result.errors, document.errors]).toEqual([[], [], [], []]);
+      expect(all.map((heard) => [heard.values, heard.errors])).toEqual([[[], []], [[], []], [[], []]]);
 
       await port.open();
       await vi.waitFor(() => expect(ids(result.last)).toEqual([]), patient);
-      await vi.waitFor(() => expect(document.last?.exists).toBe(false), patient);
-      expect([result.values.length, document.values.length, result.unreachable, document.unreachable]).toEqual([1, 1, 1, 1]);
-      expect([result.errors, document.errors]).toEqual([[], []]);
+      await vi.waitFor(() => expect([document.last?.exists, withinQuery.last?.exists]).toEqual([false, false]), patient);
+      expect(all.map((heard) => [heard.values.length, heard.unreachable, heard.errors])).toEqual([[1, 1, []], [1, 1, []], [1, 1, []]]);
     } finally {
       stops.forEach((stop) => stop());
       await deleteApp(app);
@@ -898,13 +988,17 @@ describe.runIf(emulatorHost !== undefined)('firebase fleet store, refused by the
     const store = createFirebaseFleetStore(app, host);
     const result = new Heard<QuerySnapshot>();
     const document = new Heard<DocumentSnapshot>();
+    const withinQuery = new Heard<DocumentSnapshot>();
+    const customerQuery = { collection, filters: [{ field: 'Cus', op: '==', value: '2800' }] } as const;
     const stops = [
-      store.listenQuery({ collection, filters: [{ field: 'Cus', op: '==', value: '2800' }] }, result.onNext, result.onError),
+      store.listenQuery(customerQuery, result.onNext, result.onError),
       store.listenDocument(collection, 'M2800-001', document.onNext, document.onError),
+      store.listenDocument(customerQuery, 'M2800-001', withinQuery.onNext, withinQuery.onError),
     ];
     try {
-      await vi.waitFor(() => expect([result.errors.length, document.errors.length]).toEqual([1, 1]), settle);
-      for (const error of [...result.errors, ...document.errors]) {
+      await vi.waitFor(() => expect([result.errors.length, document.errors.length, withinQuery.errors.length]).toEqual([1, 1, 1]), settle);
+      expect(withinQuery.values).toEqual([]);
+      for (const error of [...result.errors, ...document.errors, ...withinQuery.errors]) {
         expect([error instanceof FleetStoreError ? error.code : error, error.message]).toEqual([
           'permission-denied',
           'บัญชีนี้ไม่มีสิทธิ์ดูข้อมูลรถของบริษัท กรุณาติดต่อผู้ดูแลระบบ',

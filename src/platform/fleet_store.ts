@@ -28,7 +28,10 @@ export interface CollectionQuery {
  */
 export interface DocumentSnapshot {
   readonly id: string;
-  /** False for a document listener whose document does not exist (then every `get` fails). */
+  /**
+   * False for a document listener whose document does not exist, or does not match the query it
+   * is followed within (then every `get` fails).
+   */
   readonly exists: boolean;
   /** The field's value; a field the document lacks throws a {@link FleetStoreError}. */
   get(field: string): FieldValue;
@@ -92,8 +95,16 @@ export interface FleetStore {
     onError: (error: Error) => void,
     onUnreachable?: OnUnreachable,
   ): Unsubscribe;
+  /**
+   * Follows the document `id` of a collection. With a query for `scope`, the document is followed
+   * as one of that query's results: while it does not match the query's filters it reads as
+   * missing, exactly like a document that does not exist. So a store whose rules let an account
+   * read only what such a query asks for (its own customer's vehicles) answers a rightful account
+   * "missing" for an id that names nothing, rather than refusing it, and tells it nothing of the
+   * documents outside the query; a listener the rules refuse the query itself hears the refusal.
+   */
   listenDocument(
-    collection: string,
+    scope: string | CollectionQuery,
     id: string,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,

@@ -31,6 +31,8 @@ interface QueryListener {
  */
 export class FakeFleetStore implements FleetStore {
   readonly queries: CollectionQuery[] = [];
+  /** What each document listener was opened with, in order: its collection or query, and the id. */
+  readonly documentRequests: { readonly scope: string | CollectionQuery; readonly id: string }[] = [];
   private readonly listeners = new Set<QueryListener>();
   private readonly docListeners = new Map<string, Set<(snapshot: DocumentSnapshot) => void>>();
   private readonly docErrorListeners = new Map<string, Set<(error: Error) => void>>();
@@ -68,12 +70,13 @@ export class FakeFleetStore implements FleetStore {
   }
 
   listenDocument(
-    _collection: string,
+    scope: string | CollectionQuery,
     id: string,
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: Error) => void,
     onUnreachable?: OnUnreachable,
   ): Unsubscribe {
+    this.documentRequests.push({ scope, id });
     const unreachable = this.docUnreachableListeners.get(id) ?? new Set();
     if (onUnreachable !== undefined) unreachable.add(onUnreachable);
     this.docUnreachableListeners.set(id, unreachable);

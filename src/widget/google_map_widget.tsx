@@ -6,7 +6,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { formatDouble } from '../function/number_format';
-import { cssColor, readDouble, realtimeCollection } from '../model/realtime_model';
+import { cssColor, customerVehicles, readDouble } from '../model/realtime_model';
 import type { DocumentSnapshot } from '../platform/fleet_store';
 import type { LiveSource } from '../platform/live_source';
 import type { CameraPosition, LatLng, MapController, MapSurface, MapType, MarkerIcon } from '../platform/map_surface';
@@ -55,7 +55,7 @@ export function GoogleMapWidget({ documentId, lat, lon, zoom, degree }: GoogleMa
   const { fleet, diagnostics, loadMapSurface } = usePlatform();
   const [source] = useState(() => {
     const ownStream: LiveSource<DocumentSnapshot> = (onNext, onError) =>
-      fleet.listenDocument(realtimeCollection, documentId, onNext, onError);
+      fleet.listenDocument(customerVehicles, documentId, onNext, onError);
     return ownStream;
   });
   const live = useLive(source);

@@ -5,9 +5,13 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { setLogLevel } from 'firebase/firestore';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, setLogLevel } from 'firebase/firestore';
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { customerVehicles } from '../../src/model/realtime_model';
+import { createFirebaseFleetStore } from '../../src/platform/firebase/firebase_fleet_store';
+import { FleetStoreError, type CollectionQuery, type FleetStore } from '../../src/platform/fleet_store';
 import { emulatorHostPort } from './emulator_host';
 
 // A project of its own, so the rules loaded here never apply to the other emulator tests.
@@ -148,6 +152,77 @@ describe.skipIf(host === null)('firestore.rules', () => {
   ])('%s', (_who, context) => {
     it.each(writes)('refuses to %s', async (_what, write) => {
       await assertFails(write(context()));
+    });
+  });
+
+  describe("the app's live read of one vehicle", () => {
+    const oddIds = ['M 2800 001', 'รถ-๑๒๓ กข', 'ก'.repeat(500)];
+    const apps: FirebaseApp[] = [];
+    let appCounter = 0;
+
+    beforeEach(async () => {
+      await env.withSecurityRulesDisabled(async (context) => {
+        const db = context.firestore();
+        await Promise.all(oddIds.map((id) => db.doc(`realtime/${id}`).set({ ...vehicle, Mbl: id })));
+      });
+    });
+
+    afterEach(async () => {
+      await Promise.all(apps.splice(0).map((app) => deleteApp(app)));
+    });
+
+    /** The app's fleet store, with an ID token of these claims; signed out without them. */
+    const storeOf = (claims: Record<string, unknown> | null): FleetStore => {
+      const app = initializeApp({ projectId, apiKey: 'rules-test' }, `rules-store-${appCounter++}`);
+      apps.push(app);
+      const store = createFirebaseFleetStore(app, undefined);
+      const mock = claims === null ? {} : { mockUserToken: { sub: 'staff-1', ...claims } };
+      connectFirestoreEmulator(getFirestore(app), host?.host ?? '', host?.port ?? 0, mock);
+      return store;
+    };
+
+    /**
+     * What a listener of the vehicle first hears, through `scope` as the detail screen asks: the
+     * vehicle, its absence, or the refusal's code. Deleting the app ends the listener.
+     */
+    const firstHeard = (store: FleetStore, id: string, scope: CollectionQuery = customerVehicles) =>
+      new Promise<string>((resolve) => {
+        store.listenDocument(
+          scope,
+          id,
+          (snapshot) => resolve(snapshot.exists ? `found ${String(snapshot.get('Mbl'))}` : 'not found'),
+          (error) => resolve(error instanceof FleetStoreError ? error.code : String(error)),
+        );
+      });
+
+    /** Who reads, which id, and what the screen hears. */
+    type Read = [string, Record<string, unknown> | null, string, string];
+    const reads: Read[] = [
+      ['its own vehicle', staffOf('2800'), '1001', 'found 1001'],
+      ['an id that names no vehicle', staffOf('2800'), 'NO-SUCH-CAR', 'not found'],
+      ['a vehicle of another customer', staffOf('2800'), '2001', 'not found'],
+      ['a vehicle without a customer', staffOf('2800'), 'nocus', 'not found'],
+      ...oddIds.map((id): Read => [`its own vehicle "${id.slice(0, 12)}"`, staffOf('2800'), id, `found ${id}`]),
+      ['an odd id that names no vehicle', staffOf('2800'), 'ไม่มีรถ คันนี้', 'not found'],
+      // Whether an id exists is no business of an account that may not read the customer at all.
+      ['a vehicle of customer 2800, with the claim of 2801', staffOf('2801'), '1001', 'permission-denied'],
+      ['an id that names no vehicle, with the claim of 2801', staffOf('2801'), 'NO-SUCH-CAR', 'permission-denied'],
+      ['a vehicle, with no customer claim', { email: 'staff@orvafleet.test' }, '1001', 'permission-denied'],
+      ['an id that names no vehicle, with no customer claim', { email: 'staff@orvafleet.test' }, 'NO-SUCH-CAR', 'permission-denied'],
+      ['a vehicle, signed out', null, '1001', 'permission-denied'],
+      ['an id that names no vehicle, signed out', null, 'NO-SUCH-CAR', 'permission-denied'],
+    ];
+
+    it.each(reads)('reads %s as the detail screen does', async (_what, claims, id, expected) => {
+      expect(await firstHeard(storeOf(claims), id)).toBe(expected);
+    });
+
+    it("tells an account of another customer nothing about the customer's ids: the vehicle and no vehicle read alike", async () => {
+      // The query an account of 2801 may make: its own customer's, for the id of a vehicle of 2800.
+      const store = storeOf(staffOf('2801'));
+      const ownQuery: CollectionQuery = { collection: 'realtime', filters: [{ field: 'Cus', op: '==', value: '2801' }] };
+      const heard = await Promise.all(['1001', 'NO-SUCH-CAR', '2001'].map((id) => firstHeard(store, id, ownQuery)));
+      expect(heard).toEqual(['not found', 'not found', 'found 2001']);
     });
   });
 

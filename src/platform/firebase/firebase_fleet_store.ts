@@ -3,6 +3,7 @@ import {
   collection,
   connectFirestoreEmulator,
   doc,
+  documentId,
   getDocsFromServer,
   initializeFirestore,
   limit,
@@ -47,16 +48,20 @@ function constraintOf(filter: QueryFilter): QueryConstraint {
 
 function snapshotOf(snapshot: FirestoreDocumentSnapshot, path: string): DocumentSnapshot {
   // data() once: fields are looked up by their exact name, never parsed as a dotted path.
-  const data = snapshot.data();
+  return snapshotOfData(snapshot.id, snapshot.data(), path);
+}
+
+/** A document as its data reads; undefined data is a document that does not exist. */
+function snapshotOfData(id: string, data: Record<string, unknown> | undefined, path: string): DocumentSnapshot {
   return {
-    id: snapshot.id,
+    id,
     exists: data !== undefined,
     get(field) {
       if (data === undefined) {
         throw new FleetStoreError('not-found', `Field "${field}" cannot be read: document ${path} does not exist`);
       }
       if (!Object.prototype.hasOwnProperty.call(data, field)) {
-        throw new FleetStoreError('missing-field', `Field "${field}" does not exist in document ${snapshot.id}`);
+        throw new FleetStoreError('missing-field', `Field "${field}" does not exist in document ${id}`);
       }
       return fromFirestore(data[field]);
     },
@@ -216,6 +221,60 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
   // By query: the result its listeners last delivered, handed at once to a listener that joins them.
   const servedQueries = new Map<string, ServedQuery>();
 
+  /**
+   * One document as a result of a query: the query's filters, and the document's id as a range
+   * closed on both sides at that id. The rules judge such a query by its filters, not by the
+   * document, so a document that is missing, or that the filters leave out, is an empty result
+   * that the account may read, where a get of it would be refused. An equality on the id would
+   * not do: the rules judge that one as a get of the document. It costs what a document listen
+   * costs: one read for the first answer, also an empty one, and one per change; the listeners of
+   * the detail screen and of its map ask the same query, which the SDK serves as one.
+   */
+  const listenWithin = (
+    scope: CollectionQuery,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+    onUnreachable: OnUnreachable | undefined,
+  ): Unsubscribe => {
+    const path = `${scope.collection}/${id}`;
+    const q = query(
+      collection(firestore, scope.collection),
+      ...scope.filters.map(constraintOf),
+      where(documentId(), '>=', id),
+      where(documentId(), '<=', id),
+    );
+    let delivered = false;
+    const unreachable = once(onUnreachable);
+    const tracked = connection.track();
+    const stop = onSnapshot(
+      q,
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        // A missing document known only from the cache is not the server's answer.
+        if (!delivered && snapshot.metadata.fromCache && snapshot.empty) {
+          tracked.unreachable();
+          unreachable();
+          return;
+        }
+        tracked.heard(snapshot.metadata.fromCache);
+        // docChanges() lists changes of data only: a change of metadata alone delivers nothing.
+        if (delivered && snapshot.docChanges().length === 0) return;
+        delivered = true;
+        const found = snapshot.docs.find((sdk) => sdk.id === id);
+        onNext(found === undefined ? snapshotOfData(id, undefined, path) : snapshotOf(found, path));
+      },
+      (error) => {
+        tracked.close();
+        onError(errorOf(error));
+      },
+    );
+    return () => {
+      tracked.close();
+      stop();
+    };
+  };
+
   return {
     listenConnection: (onChange) => connection.listen(onChange),
     listenQuery(request: CollectionQuery, onNext, onError, onUnreachable): Unsubscribe {
@@ -326,12 +385,14 @@ export function createFirebaseFleetStore(app: FirebaseApp, emulatorHost: string 
         if (served.listeners === 0 && servedQueries.get(key) === served) servedQueries.delete(key);
       };
     },
-    listenDocument(collectionName, id, onNext, onError, onUnreachable): Unsubscribe {
+    listenDocument(scope, id, onNext, onError, onUnreachable): Unsubscribe {
+      const collectionName = typeof scope === 'string' ? scope : scope.collection;
       // The SDK throws at once for some of these ids ("", "a/b") and lets others reach the
       // server; both stores refuse all of them alike, as an error the listener hears.
       const problem = documentIdProblem(id);
       if (problem !== null) return failedListener(invalidDocumentIdError(collectionName, id, problem), onError);
       try {
+        if (typeof scope !== 'string') return listenWithin(scope, id, onNext, onError, onUnreachable);
         const ref = doc(firestore, collectionName, id);
         let last: FirestoreDocumentSnapshot | null = null;
         const unreachable = once(onUnreachable);

@@ -1,3 +1,4 @@
+import { Dexie } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test/deferred';
 import { fillStorage } from '../../test/full_storage';
@@ -7,6 +8,7 @@ import { authMessages } from '../auth_messages';
 import type { FixtureAccount } from './fixture';
 import { openLocalAuthClient, type LocalAuthClient, type LocalAuthOptions } from './local_auth_client';
 import { openAuthDatabase } from './local_auth_database';
+import { hashPassword } from './password_hash';
 import { lockoutFailures } from './sign_in_throttle';
 
 const demo: FixtureAccount = { email: 'Demo@OrvaFleet.test', password: 'orva2800' };
@@ -131,6 +133,37 @@ describe('local authentication client', () => {
     expect((await rawRows(databaseName)).accounts).toHaveLength(2);
   });
 
+  it('counts the tries of an address without an account keeping neither it nor the typed password in the clear', async () => {
+    freshName();
+    const client = await open();
+    await expect(client.signInWithEmailAndPassword('Someone.Else@Example.com', 'typed-secret')).rejects.toMatchObject({ code: 'invalid-credential' });
+    closeAll();
+    const rows = await rawRows(databaseName);
+    const stored = JSON.stringify(rows);
+    expect(stored).not.toContain('typed-secret');
+    expect(stored.toLowerCase()).not.toContain('someone.else');
+    expect(rows.accounts).toHaveLength(1);
+  });
+
+  it('opens a database written before tries of unknown addresses were counted, keeping its accounts and their counts', async () => {
+    freshName();
+    const before = new Dexie(databaseName);
+    before.version(1).stores({ accounts: 'email, &uid', session: 'key', outbox: '++id, to, sentAt' });
+    await before.table('accounts').add({
+      email: demo.email.toLowerCase(),
+      uid: 'uid-before',
+      createdAt: 0,
+      failedSignIns: lockoutFailures,
+      lastSignInTryAt: Date.now(),
+      ...(await hashPassword(demo.password, 1_000)),
+    });
+    before.close();
+
+    const client = await open();
+    await expect(client.signInWithEmailAndPassword(demo.email, demo.password)).rejects.toMatchObject({ code: 'too-many-requests' });
+    await expect(client.signInWithEmailAndPassword('nobody@orvafleet.test', 'typed')).rejects.toMatchObject({ code: 'invalid-credential' });
+  });
+
   it("lets two tabs on one database follow each other's sign-in and sign-out", async () => {
     freshName();
     const tabA = await open();
@@ -215,14 +248,17 @@ describe('local authentication client on a full storage', () => {
     expect((await open()).currentUser).toBeNull();
   });
 
-  it('goes on counting wrong passwords in a row, and locks out as with room to spare', async () => {
+  it.each([
+    ['an account', demo.email],
+    ['an address without an account', 'nobody@orvafleet.test'],
+  ])('goes on counting wrong passwords in a row for %s, and locks out as with room to spare', async (_case, email) => {
     freshName();
     const client = await open(movingClock());
     giveRoomBack = fillStorage([databaseName]);
     for (let i = 0; i < lockoutFailures; i += 1) {
-      await expect(client.signInWithEmailAndPassword(demo.email, `wrong-${i}`)).rejects.toMatchObject({ code: 'invalid-credential' });
+      await expect(client.signInWithEmailAndPassword(email, `wrong-${i}`)).rejects.toMatchObject({ code: 'invalid-credential' });
     }
-    await expect(client.signInWithEmailAndPassword(demo.email, demo.password)).rejects.toMatchObject({ code: 'too-many-requests' });
+    await expect(client.signInWithEmailAndPassword(email, demo.password)).rejects.toMatchObject({ code: 'too-many-requests' });
   });
 
   it.each<[string, (client: AuthClient) => Promise<unknown>]>([

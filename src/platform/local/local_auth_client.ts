@@ -59,8 +59,18 @@ function userOf(session: StoredSession | undefined): AuthUser | null {
   return Object.freeze({ uid: session.uid, email: session.email, displayName: null, emailVerified: false });
 }
 
-function failuresOf(account: StoredAccount): SignInFailures {
-  return { failedSignIns: account.failedSignIns ?? noFailures.failedSignIns, lastSignInTryAt: account.lastSignInTryAt ?? noFailures.lastSignInTryAt };
+/** An address's stored count; one never counted, or a row written before tries were counted, has none. */
+function failuresOf(stored: Partial<SignInFailures> | undefined): SignInFailures {
+  return {
+    failedSignIns: stored?.failedSignIns ?? noFailures.failedSignIns,
+    lastSignInTryAt: stored?.lastSignInTryAt ?? noFailures.lastSignInTryAt,
+  };
+}
+
+/** The key of an address's count of tries: its SHA-256 in hex, so the address itself is not kept. */
+async function addressDigest(key: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(key));
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 const deviceClock: Clock = { nowMicros: () => Date.now() * 1000 };
@@ -301,7 +311,9 @@ class LocalAuth implements LocalAuthClient {
 
   /**
    * The account of an address and password, checked in the order Firebase checks them. A
-   * `counted` check is a sign-in: it waits and locks out after wrong passwords in a row.
+   * `counted` check is a sign-in: it waits and locks out after wrong passwords in a row, for an
+   * address without an account as for one with, so that neither the answers nor their timing
+   * tell which addresses have an account.
    */
   async #verify(
     email: string,
@@ -326,32 +338,38 @@ class LocalAuth implements LocalAuthClient {
 
   /**
    * Counts a sign-in try before its password is checked, so that tries made at once (in this tab
-   * or another) each see the ones before them; a locked account refuses at once, a right password
-   * included. Hands back the account as it is after the wait.
+   * or another) each see the ones before them; a locked address refuses at once, a right password
+   * included. An address without an account is counted in `signInTries`, under a digest of the
+   * address. Hands back the account as it is after the wait, if there is one.
    */
   async #countTry(key: string): Promise<StoredAccount | undefined> {
     const nowMs = this.#nowMs();
-    let verdict: SignInVerdict | undefined;
+    // Hashing is not an IndexedDB request, so it runs before the transaction, which it would otherwise end.
+    const triesKey = await addressDigest(key);
+    const { accounts, signInTries } = this.#db;
+    let verdict: SignInVerdict;
     try {
-      verdict = await this.#db.transaction('rw', this.#db.accounts, async () => {
-        const account = await this.#db.accounts.get(key);
-        if (account === undefined) return undefined;
-        const judged = judgeSignInTry(this.#failures(key, account), nowMs);
-        if (judged.kind === 'try') await this.#db.accounts.put({ ...account, ...judged.counted });
+      verdict = await this.#db.transaction('rw', accounts, signInTries, async () => {
+        const account = await accounts.get(key);
+        const tries = account === undefined ? await signInTries.get(triesKey) : undefined;
+        const judged = judgeSignInTry(this.#failures(key, account ?? tries), nowMs);
+        if (judged.kind === 'try') {
+          if (account === undefined) await signInTries.put({ key: triesKey, ...judged.counted });
+          else await accounts.put({ ...account, ...judged.counted });
+        }
         return judged;
       });
-      if (verdict?.kind === 'try') this.#unstoredTries.delete(key);
+      if (verdict.kind === 'try') this.#unstoredTries.delete(key);
     } catch (error) {
       if (!isQuotaExceeded(error)) throw error;
-      const account = await this.#db.accounts.get(key);
-      if (account === undefined) return undefined;
-      verdict = judgeSignInTry(this.#failures(key, account), nowMs);
+      const account = await accounts.get(key);
+      const tries = account === undefined ? await signInTries.get(triesKey) : undefined;
+      verdict = judgeSignInTry(this.#failures(key, account ?? tries), nowMs);
       if (verdict.kind === 'try') this.#unstoredTries.set(key, verdict.counted);
     }
-    if (verdict === undefined) return undefined;
     if (verdict.kind === 'locked') throw authError('too-many-requests');
     if (verdict.waitMs > 0) await this.#time.wait(verdict.waitMs);
-    return this.#db.accounts.get(key);
+    return accounts.get(key);
   }
 
   async #clearTries(key: string): Promise<void> {
@@ -364,9 +382,9 @@ class LocalAuth implements LocalAuthClient {
     }
   }
 
-  /** The later of the account's stored count and the one this tab kept while the storage was full. */
-  #failures(key: string, account: StoredAccount): SignInFailures {
-    const stored = failuresOf(account);
+  /** The later of the address's stored count and the one this tab kept while the storage was full. */
+  #failures(key: string, storedTries: Partial<SignInFailures> | undefined): SignInFailures {
+    const stored = failuresOf(storedTries);
     const unstored = this.#unstoredTries.get(key);
     return unstored !== undefined && unstored.lastSignInTryAt >= stored.lastSignInTryAt ? unstored : stored;
   }

@@ -13,6 +13,15 @@ export interface StoredAccount extends PasswordHash, Partial<SignInFailures> {
   readonly createdAt: number;
 }
 
+/**
+ * The count of sign-in tries of an address without an account, kept as for an account so that
+ * the waits and the lockout do not tell which addresses have one.
+ */
+export interface StoredSignInTries extends SignInFailures {
+  /** SHA-256 of the address in lower case, hex: the typed address itself is not kept. */
+  readonly key: string;
+}
+
 /** The one row of `session`: who is signed in in this browser, shared by its tabs. */
 export interface StoredSession {
   readonly key: 'current';
@@ -36,10 +45,12 @@ export type LocalAuthDatabase = Dexie & {
   accounts: EntityTable<StoredAccount, 'email'>;
   session: EntityTable<StoredSession, 'key'>;
   outbox: EntityTable<OutboxMail, 'id'>;
+  signInTries: EntityTable<StoredSignInTries, 'key'>;
 };
 
 export function openAuthDatabase(name: string): LocalAuthDatabase {
   const db = new Dexie(name) as LocalAuthDatabase;
   db.version(1).stores({ accounts: 'email, &uid', session: 'key', outbox: '++id, to, sentAt' });
+  db.version(2).stores({ signInTries: 'key' });
   return db;
 }

@@ -1,5 +1,5 @@
 import { Dexie, type ObservabilitySet } from 'dexie';
-import { compareStrings, orderFieldsOf, selectInDeliveryOrder } from '../../fleet_feed/query_match';
+import { compareStrings, matchesFilters, orderFieldsOf, selectInDeliveryOrder } from '../../fleet_feed/query_match';
 import type { Unsubscribe } from '../auth_client';
 import type { CollectionQuery, DocumentSnapshot, FleetConnection, QueryFilter, QuerySnapshot } from '../fleet_store';
 import { FleetStoreError, liveConnection } from '../fleet_store';
@@ -23,6 +23,8 @@ interface QueryListener {
 interface DocumentListener {
   readonly collection: string;
   readonly id: string;
+  /** The filters the document must match to be delivered as existing; none for a plain document listener. */
+  readonly filters: readonly QueryFilter[];
   readonly onNext: (snapshot: DocumentSnapshot) => void;
   readonly onError: (error: Error) => void;
   open: boolean;
@@ -189,8 +191,15 @@ export class FleetCache {
     };
   }
 
-  listenDocument(collection: string, id: string, onNext: (snapshot: DocumentSnapshot) => void, onError: (error: Error) => void): Unsubscribe {
-    const listener: DocumentListener = { collection, id, onNext, onError, open: true, delivered: false, last: undefined };
+  /** Follows one document; with `filters`, a document that does not match them reads as missing. */
+  listenDocument(
+    collection: string,
+    id: string,
+    onNext: (snapshot: DocumentSnapshot) => void,
+    onError: (error: Error) => void,
+    filters: readonly QueryFilter[] = [],
+  ): Unsubscribe {
+    const listener: DocumentListener = { collection, id, filters, onNext, onError, open: true, delivered: false, last: undefined };
     this.documentListeners.add(listener);
     this.answer(() => this.deliverDocument(listener), listener);
     return () => {
@@ -451,7 +460,8 @@ export class FleetCache {
 
   private deliverDocument(listener: DocumentListener): void {
     if (!listener.open) return;
-    const current = this.collections.get(listener.collection)?.byId.get(listener.id);
+    const found = this.collections.get(listener.collection)?.byId.get(listener.id);
+    const current = found !== undefined && matchesFilters(found, listener.filters) ? found : undefined;
     if (listener.delivered && current === listener.last) return;
     listener.delivered = true;
     listener.last = current;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { browserConnection, type BrowserConnection } from '../browser/browser_connection';
 import { fineGeographyZoom, loadWorldGeography, type WorldGeography } from './world_geography';
 
 export interface CanvasSize {
@@ -128,9 +129,13 @@ export class GeographyChoice {
   private coarse: WorldGeography | null = null;
   private fine: WorldGeography | null = null;
   private readonly asked = new Set<'coarse' | 'fine'>();
+  private readonly stopWaiting = new Set<() => void>();
   private closed = false;
 
-  constructor(private readonly onLoaded: () => void) {}
+  constructor(
+    private readonly onLoaded: () => void,
+    private readonly connection: BrowserConnection = browserConnection,
+  ) {}
 
   at(zoom: number): WorldGeography | null {
     this.ask('coarse');
@@ -143,6 +148,8 @@ export class GeographyChoice {
 
   close(): void {
     this.closed = true;
+    for (const stop of this.stopWaiting) stop();
+    this.stopWaiting.clear();
   }
 
   private ask(detail: 'coarse' | 'fine'): void {
@@ -155,8 +162,18 @@ export class GeographyChoice {
         else this.fine = geography;
         this.onLoaded();
       },
-      // Without outlines the ground is still the grid; a later map asks again.
-      () => undefined,
+      // Without outlines the ground is still the grid (offline before the file was ever
+      // fetched); once the browser is back online the next paint asks again.
+      () => {
+        if (this.closed) return;
+        const stop = this.connection.onOnline(() => {
+          stop();
+          this.stopWaiting.delete(stop);
+          this.asked.delete(detail);
+          if (!this.closed) this.onLoaded();
+        });
+        this.stopWaiting.add(stop);
+      },
     );
   }
 }

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { Navigator } from '../../navigation/navigator';
-import { DialogFrame, dialogIconColor, dialogNoColor, dialogNoRim, dialogYesColor, dialogYesRim } from './dialog_frame';
+import { DialogFrame, dialogIconColor, useDialogAnswerColors } from './dialog_frame';
 
 /** Fixed height of the exit dialog's card. */
 export const exitDialogHeight = 180;
@@ -15,6 +15,7 @@ const noLabel = 'ไม่ใช่';
 
 export function ConfirmExitDialog({ onAnswer }: { readonly onAnswer: (yes: boolean) => void }) {
   const titleId = useId();
+  const answerColors = useDialogAnswerColors();
   return (
     <DialogFrame height={exitDialogHeight} labelledBy={titleId}>
       {/* As in the message dialog: lines keep their height and the card scrolls when they need more room. */}
@@ -29,10 +30,10 @@ export function ConfirmExitDialog({ onAnswer }: { readonly onAnswer: (yes: boole
       <Box sx={{ height: 15, flexShrink: 0 }} />
       <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end' }}>
         {/* The answer that changes nothing has the focus from the start, so a stray Enter keeps the user signed in. */}
-        <Button variant="text" autoFocus onClick={() => onAnswer(false)} sx={{ color: dialogNoColor, textShadow: dialogNoRim, fontSize: 14 }}>
+        <Button variant="text" autoFocus onClick={() => onAnswer(false)} sx={{ color: answerColors.no, fontSize: 14 }}>
           {noLabel}
         </Button>
-        <Button variant="text" onClick={() => onAnswer(true)} sx={{ color: dialogYesColor, textShadow: dialogYesRim, fontSize: 14 }}>
+        <Button variant="text" onClick={() => onAnswer(true)} sx={{ color: answerColors.yes, fontSize: 14 }}>
           {yesLabel}
         </Button>
       </Box>

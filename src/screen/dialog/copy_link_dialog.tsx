@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { Navigator } from '../../navigation/navigator';
 import { promptFamily } from '../../theme';
-import { DialogFrame, dialogIconColor, dialogYesColor } from './dialog_frame';
+import { DialogFrame, dialogIconColor, useDialogAnswerColors } from './dialog_frame';
 
 /** Fixed height of the card: title, message, the link's field and the button. */
 export const copyLinkDialogHeight = 240;
@@ -16,6 +16,7 @@ const closeLabel = 'ปิด';
 
 export function CopyLinkDialog({ url, onClose }: { readonly url: string; readonly onClose: () => void }) {
   const titleId = useId();
+  const answerColors = useDialogAnswerColors();
   return (
     <DialogFrame height={copyLinkDialogHeight} labelledBy={titleId}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '5px', flexShrink: 0 }}>
@@ -51,7 +52,7 @@ export function CopyLinkDialog({ url, onClose }: { readonly url: string; readonl
       />
       <Box sx={{ height: 15, flexShrink: 0 }} />
       <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'flex-end' }}>
-        <Button variant="text" onClick={onClose} sx={{ color: dialogYesColor, fontSize: 14 }}>
+        <Button variant="text" onClick={onClose} sx={{ color: answerColors.yes, fontSize: 14 }}>
           {closeLabel}
         </Button>
       </Box>

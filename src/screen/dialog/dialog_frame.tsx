@@ -1,16 +1,21 @@
 import Dialog from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation/navigator';
-import { legibleRim, outlineColors } from '../../function/legible_outline';
+import { useMoreContrast } from '../../widget/contrast_mode';
 
 /** Blue of the dialogs' heading icons. */
 export const dialogIconColor = '#1976D2';
 /** Green of the affirmative buttons, red of the negative one. */
 export const dialogYesColor = '#4CAF50';
 export const dialogNoColor = '#F44336';
-/** Both fall short of 4.5 : 1 on white: their labels take a rim of a dark shade of their own colour. */
-export const dialogYesRim = legibleRim(outlineColors.green);
-export const dialogNoRim = legibleRim(outlineColors.red);
+/** Green 800 and red 800 in the high-contrast look (5.1 and 5.6 : 1 on white). */
+const dialogYesColorMore = '#2E7D32';
+const dialogNoColorMore = '#C62828';
+
+/** The colours of the answers in the current look. */
+export function useDialogAnswerColors(): { readonly yes: string; readonly no: string } {
+  return useMoreContrast() ? { yes: dialogYesColorMore, no: dialogNoColorMore } : { yes: dialogYesColor, no: dialogNoColor };
+}
 /** Distance of the card from every screen edge, its corner radius and its inner margin. */
 export const dialogScreenGap = 20;
 export const dialogCornerRadius = 20;

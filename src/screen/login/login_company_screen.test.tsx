@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthClient } from '../../platform/auth_client';
 import { authError } from '../../platform/auth_messages';
 import type { PackageInfo } from '../../platform/package_info';
+import { deferred } from '../../test/deferred';
 import { fakePlatform } from '../../test/fake_platform';
 import { openTestAuth, type TestAuthClient, testEmail, testPassword, withOverrides } from '../../test/local_auth';
 import { renderWithApp } from '../../test/render_with_app';
@@ -149,5 +150,82 @@ describe('LoginCompanyScreen', () => {
       await pending;
     });
     expect(screen.getByText('KOVA orvaFleet V.1.0.2 build.7')).toBeInTheDocument();
+  });
+});
+
+describe('LoginCompanyScreen by keyboard', () => {
+  /** Types the texts given; Enter then goes to the field named `enterIn`. */
+  async function typeAndEnter(user: ReturnType<typeof userEvent.setup>, email: string, password: string, enterIn: () => HTMLElement) {
+    for (const [input, text] of [[emailInput(), email], [passwordInput(), password]] as const) {
+      if (text === '') continue;
+      await user.click(input);
+      await user.paste(text);
+    }
+    await user.click(enterIn());
+    await user.keyboard('{Enter}');
+  }
+
+  it.each([
+    ['the password field', passwordInput],
+    ['the e-mail field', emailInput],
+  ])('signs in with Enter in %s, as the button does', async (_case, field) => {
+    const { signIn, user } = await openSignIn();
+    await typeAndEnter(user, testEmail, testPassword, field);
+    expect(await screen.findByRole('heading', { name: 'หน้าหลัก' })).toBeInTheDocument();
+    expect(signIn).toHaveBeenCalledExactlyOnceWith(testEmail, testPassword);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['both fields empty', '', ''],
+    ['the password empty', testEmail, ''],
+    ['the e-mail empty', '', testPassword],
+  ])('answers Enter with %s by the button’s dialog, asking nobody', async (_case, email, password) => {
+    const { signIn, user } = await openSignIn();
+    await typeAndEnter(user, email, password, password === '' ? passwordInput : emailInput);
+    const dialog = await screen.findByRole('dialog', { name: 'ข้อมูลไม่ครบ' });
+    expect(within(dialog).getByText('กรุณาใส่ให้ครบทั้ง 2 ช่อง')).toBeInTheDocument();
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  it('starts one sign-in for Enter pressed again while the first is under way', async () => {
+    const held = deferred<undefined>();
+    const tries = vi.fn();
+    const { user } = await openSignIn({
+      auth: (real) =>
+        withOverrides(real, {
+          signInWithEmailAndPassword: async (email, password) => {
+            tries(email, password);
+            await held.promise;
+            return real.signInWithEmailAndPassword(email, password);
+          },
+        }),
+    });
+    await typeAndEnter(user, testEmail, 'not-the-password', passwordInput);
+    await user.keyboard('{Enter}{Enter}');
+    expect(tries).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      held.resolve(undefined);
+      await held.promise;
+    });
+    expect(await screen.findAllByRole('dialog', { name: 'ข้อมูลไม่ถูกต้อง' })).toHaveLength(1);
+    expect(tries).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the dialog over the form with Enter without signing in again, and signs in with the next Enter', async () => {
+    const { signIn, user } = await openSignIn();
+    await typeAndEnter(user, testEmail, 'not-the-password', passwordInput);
+    const dialog = await screen.findByRole('dialog', { name: 'ข้อมูลไม่ถูกต้อง' });
+    within(dialog).getByRole('button', { name: 'ตกลง' }).focus();
+    await user.keyboard('{Enter}');
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(signIn).toHaveBeenCalledTimes(1);
+
+    await user.clear(passwordInput());
+    await user.click(passwordInput());
+    await user.paste(testPassword);
+    await user.keyboard('{Enter}');
+    expect(await screen.findByRole('heading', { name: 'หน้าหลัก' })).toBeInTheDocument();
+    expect(signIn).toHaveBeenCalledTimes(2);
   });
 });

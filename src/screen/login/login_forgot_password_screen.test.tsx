@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { fakePlatform } from '../../test/fake_platform';
 import { openTestAuth, testEmail, withOverrides, type TestAuthClient } from '../../test/local_auth';
 import { renderWithApp } from '../../test/render_with_app';
@@ -101,5 +102,30 @@ describe('LoginForgotPasswrodScreen', () => {
     app.systemBack();
     expect(signIn).toBeVisible();
     expect(emailInput()).toHaveValue('');
+  });
+
+  it('refuses Enter in an empty input with the button’s dialog, sending nothing', async () => {
+    const { send, user } = await openReset();
+    await user.click(emailInput());
+    await user.keyboard('{Enter}');
+    const dialog = await screen.findByRole('dialog', { name: 'ข้อมูลไม่ครบ' });
+    expect(within(dialog).getByText('กรุณาใส่อีเมล')).toBeInTheDocument();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('sends the request once with Enter in the input, pressed again while it runs', async () => {
+    const held = deferred<undefined>();
+    const { send, user } = await openReset(() => held.promise);
+    await user.click(emailInput());
+    await user.paste(testEmail);
+    await user.keyboard('{Enter}');
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    await user.keyboard('{Enter}');
+    await act(async () => {
+      held.resolve(undefined);
+      await held.promise;
+    });
+    expect(await screen.findByRole('dialog', { name: 'ทำรายการสำเร็จ' })).toBeInTheDocument();
+    expect(send).toHaveBeenCalledExactlyOnceWith(testEmail);
   });
 });

@@ -9,6 +9,7 @@ import { usePlatform } from '../../platform/platform_context';
 import { AppBarWidget } from '../../widget/app_bar_widget';
 import { ButtonMediumWidget } from '../../widget/form/button_medium_widget';
 import { FormTextField } from '../../widget/form/form_text_field';
+import { SubmitFormWidget } from '../../widget/form/submit_form_widget';
 import { TextFieldWrapperWidget } from '../../widget/form/text_field_wrapper_widget';
 import { ShowAlertDialog } from '../dialog/alert_message_dialog';
 
@@ -51,12 +52,12 @@ export function LoginForgotPasswrodScreen() {
     navigator.pushNamedAndRemoveAll('auth_screen');
   };
 
+  // Not awaited by the press itself; handed back so that Enter held down does not ask twice.
   const submit = () => {
     if (email === '') {
-      void ShowAlertDialog(navigator, texts.incompleteTitle, ErrorIcon, texts.incompleteMessage, '');
-      return;
+      return ShowAlertDialog(navigator, texts.incompleteTitle, ErrorIcon, texts.incompleteMessage, '');
     }
-    void resetPassword();
+    return resetPassword();
   };
 
   return (
@@ -64,7 +65,7 @@ export function LoginForgotPasswrodScreen() {
       <AppBarWidget title={texts.title} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF', p: `${bodyMargin}px` }}>
         <Box sx={{ height: 10 }} />
-        <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <SubmitFormWidget sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Box
             component="img"
             src={passwordPicturePath}
@@ -88,7 +89,7 @@ export function LoginForgotPasswrodScreen() {
           </Box>
           <Box sx={{ height: 12 }} />
           <ButtonMediumWidget label={texts.submit} mainAxisSize="max" onPressed={submit} />
-        </Box>
+        </SubmitFormWidget>
       </Box>
     </>
   );

@@ -34,14 +34,20 @@ async function openChange(options: { signOutFails?: boolean } = {}) {
 
 const labels = ['รหัสผ่านเดิม', 'รหัสผ่านใหม่', 'ยืนยันรหัสผ่านใหม่'] as const;
 
-async function fill(user: ReturnType<typeof userEvent.setup>, texts: readonly [string, string, string]) {
+/** Types the texts given, then presses the button, or Enter in the input labelled `enterIn`. */
+async function fill(user: ReturnType<typeof userEvent.setup>, texts: readonly [string, string, string], enterIn?: string) {
   for (const [index, text] of texts.entries()) {
     if (text !== '') {
       await user.click(screen.getByLabelText(labels[index] ?? ''));
       await user.paste(text);
     }
   }
-  await user.click(screen.getByRole('button', { name: 'บันทึกรหัสผ่านใหม่' }));
+  if (enterIn === undefined) {
+    await user.click(screen.getByRole('button', { name: 'บันทึกรหัสผ่านใหม่' }));
+    return;
+  }
+  await user.click(screen.getByLabelText(enterIn));
+  await user.keyboard('{Enter}');
 }
 
 async function expectDialog(user: ReturnType<typeof userEvent.setup>, title: string, message: string) {
@@ -119,5 +125,19 @@ describe('LoginPasswordUpdateScreen', () => {
     expect(input).toHaveAttribute('type', 'password');
     expect(within(eye()).getByTestId('VisibilityIcon')).toBeInTheDocument();
     expect(input).toHaveValue('abc');
+  });
+
+  it.each(labels)('changes the password with Enter in "%s", as with the button', async (label) => {
+    const { real, user } = await openChange();
+    await fill(user, [testPassword, 'fresh-password', 'fresh-password'], label);
+    expect(await screen.findByRole('button', { name: 'เข้าสู่ระบบ' })).toBeVisible();
+    expect(real.currentUser).toBeNull();
+  });
+
+  it('answers Enter with the confirmation empty by the button’s dialog, asking nobody', async () => {
+    const { reauthenticate, user } = await openChange();
+    await fill(user, [testPassword, 'fresh-password', ''], 'ยืนยันรหัสผ่านใหม่');
+    await expectDialog(user, 'ข้อมูลไม่ครบ', 'กรุณาใส่ให้ครบทั้ง 3 ช่อง');
+    expect(reauthenticate).not.toHaveBeenCalled();
   });
 });

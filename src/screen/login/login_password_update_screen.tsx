@@ -9,6 +9,7 @@ import { AuthService } from '../../service/auth_service';
 import { AppBarWidget } from '../../widget/app_bar_widget';
 import { ButtonMediumWidget } from '../../widget/form/button_medium_widget';
 import { EyeButton, FormTextField } from '../../widget/form/form_text_field';
+import { SubmitFormWidget } from '../../widget/form/submit_form_widget';
 import { TextFieldWrapperWidget } from '../../widget/form/text_field_wrapper_widget';
 import { ShowAlertDialog } from '../dialog/alert_message_dialog';
 
@@ -117,7 +118,7 @@ export function LoginPasswordUpdateScreen({ auth: givenAuth }: { readonly auth?:
     <>
       <AppBarWidget title={texts.title} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#FFFFFF', p: `${bodyMargin}px` }}>
-        <Box sx={{ maxWidth: columnMaxWidth, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <SubmitFormWidget sx={{ maxWidth: columnMaxWidth, mx: 'auto', display: 'flex', flexDirection: 'column' }}>
           <Box sx={{ height: 8 }} />
           <PasswordInput
             label={texts.oldPassword}
@@ -146,8 +147,8 @@ export function LoginPasswordUpdateScreen({ auth: givenAuth }: { readonly auth?:
             autoComplete="new-password"
           />
           <Box sx={{ height: 12 }} />
-          <ButtonMediumWidget label={texts.submit} mainAxisSize="max" onPressed={() => void _onChangePasswordSubmitted()} />
-        </Box>
+          <ButtonMediumWidget label={texts.submit} mainAxisSize="max" onPressed={_onChangePasswordSubmitted} />
+        </SubmitFormWidget>
       </Box>
     </>
   );

@@ -5,6 +5,7 @@ import { fleetListenerError } from '../../platform/fleet_messages';
 import { FleetStoreError } from '../../platform/fleet_store';
 import { PlainMapSurface } from '../../platform/map/plain_map_surface';
 import { Timestamp } from '../../platform/timestamp';
+import { customerVehicles } from '../../model/realtime_model';
 import { fakeDoc } from '../../test/fake_fleet_store';
 import { FixedClock, fakePlatform } from '../../test/fake_platform';
 import { renderWithApp } from '../../test/render_with_app';
@@ -163,6 +164,20 @@ describe('RealtimeDetailScreen', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("follows the vehicle, and its map follows it, among the customer's own vehicles; a vehicle not found there shows \"ไม่พบข้อมูล\" alone", async () => {
+    const { emit, fleet } = openScreen();
+    emit();
+    await screen.findByRole('button', { name: 'กลับไปที่ตำแหน่งรถ' });
+    // Asked so, an id of no vehicle reads as missing, never as a refusal of a rightful account.
+    expect(fleet.documentRequests).toEqual([
+      { scope: customerVehicles, id: 'DOC-1' },
+      { scope: customerVehicles, id: 'DOC-1' },
+    ]);
+    act(() => fleet.emitDocument('DOC-1', { ...vehicle(), exists: false }));
+    expect(screen.getByText('ไม่พบข้อมูล')).toBeVisible();
+    expect([screen.queryByRole('status'), screen.queryByRole('button', { name: 'เข้าสู่ระบบใหม่' })]).toEqual([null, null]);
   });
 
   it('shows "ไม่พบข้อมูล" after a stream error, until the next good snapshot', () => {

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ButtonMediumWidget } from './button_medium_widget';
+import { SubmitFormWidget } from './submit_form_widget';
 
 /** A layout stand-in: every character is half its font size wide; the button box is `boxWidth` wide. */
 let boxWidth = 0;
@@ -63,5 +64,29 @@ describe('ButtonMediumWidget', () => {
     render(<ButtonMediumWidget label="เข้าสู่ระบบ" mainAxisSize="max" onPressed={pressed} />);
     await userEvent.click(screen.getByRole('button', { name: 'เข้าสู่ระบบ' }));
     expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts a run for every press of a pointer, but not again for Enter in its form while its run is under way', async () => {
+    const runs: Array<() => void> = [];
+    const pressed = vi.fn(() => new Promise<void>((resolve) => runs.push(resolve)));
+    render(
+      <SubmitFormWidget>
+        <input aria-label="field" />
+        <ButtonMediumWidget label="ส่ง" mainAxisSize="max" onPressed={pressed} />
+      </SubmitFormWidget>,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'ส่ง' }));
+    await user.click(screen.getByRole('button', { name: 'ส่ง' }));
+    expect(pressed).toHaveBeenCalledTimes(2);
+    await user.click(screen.getByRole('textbox', { name: 'field' }));
+    await user.keyboard('{Enter}{Enter}');
+    expect(pressed).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      runs.forEach((finish) => finish());
+      await Promise.resolve();
+    });
+    await user.keyboard('{Enter}');
+    expect(pressed).toHaveBeenCalledTimes(3);
   });
 });

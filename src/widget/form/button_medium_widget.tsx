@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import { useLayoutEffect, useRef, useState } from 'react';
-import { promptFamily } from '../../theme';
+import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { forcedColorsQuery, promptFamily } from '../../theme';
 import { fitLabel, labelLargestSize, type LabelFit } from './label_fit';
 
 /** Dark blue of the form buttons. */
@@ -12,14 +12,20 @@ export type MainAxisSize = 'max' | 'min';
 
 interface ButtonMediumWidgetProps {
   readonly label: string;
-  readonly onPressed: () => void;
+  /** Run when the button is pressed; a run that hands back a promise is under way until it settles. */
+  readonly onPressed: () => unknown;
   /** max: the content row spans the width given to the button; min: only its content. */
   readonly mainAxisSize: MainAxisSize;
 }
 
-/** The rounded dark-blue form button; its label stays on one line, shrinking to fit. */
+/**
+ * The rounded dark-blue form button; its label stays on one line, shrinking to fit. It is the
+ * submit button of the form it sits in, so Enter in the form's fields presses it.
+ */
 export function ButtonMediumWidget({ label, onPressed, mainAxisSize }: ButtonMediumWidgetProps) {
   const boxRef = useRef<HTMLDivElement>(null);
+  /** Runs started here that have not settled yet. */
+  const running = useRef(0);
   const probeRef = useRef<HTMLSpanElement>(null);
   const [fit, setFit] = useState<LabelFit>({ fontSize: labelLargestSize, ellipsis: false });
 
@@ -50,6 +56,20 @@ export function ButtonMediumWidget({ label, onPressed, mainAxisSize }: ButtonMed
     };
   }, [label]);
 
+  const press = (event: MouseEvent<HTMLButtonElement>) => {
+    // A press without a pointer is a key: Enter in a field of the form, a phone keyboard's go key,
+    // Enter on the button. A key pressed again, or held, while its run is under way would only
+    // run it twice (a second sign-in counting as a second wrong password): it is let go.
+    if (event.detail === 0 && running.current > 0) return;
+    const run = onPressed();
+    if (!(run instanceof Promise)) return;
+    running.current += 1;
+    const settled = () => {
+      running.current -= 1;
+    };
+    run.then(settled, settled);
+  };
+
   const labelStyle = {
     fontFamily: promptFamily,
     fontWeight: labelWeight,
@@ -65,7 +85,8 @@ export function ButtonMediumWidget({ label, onPressed, mainAxisSize }: ButtonMed
         {label}
       </span>
       <ButtonBase
-        onClick={onPressed}
+        type="submit"
+        onClick={press}
         sx={{
           display: mainAxisSize === 'max' ? 'flex' : 'inline-flex',
           width: mainAxisSize === 'max' ? '100%' : 'auto',
@@ -76,6 +97,7 @@ export function ButtonMediumWidget({ label, onPressed, mainAxisSize }: ButtonMed
           color: '#FFFFFF',
           justifyContent: 'center',
           overflow: 'hidden',
+          [forcedColorsQuery]: { outline: '1px solid ButtonText', outlineOffset: '-1px' },
         }}
       >
         <span
