@@ -1,7 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { fleetMapFixture, legendEntry, screenPointOf, signIn, topScreen } from './fleet_map_support';
 import { givenPairs, seriousFindings } from './axe_findings';
-import { openApp } from './support';
+import { fixtureVehicle, openApp } from './support';
+
+/** Three vehicles at one spot, listed at a touch. */
+const spotFixture = {
+  description: 'vehicles at one spot',
+  realtime: ['7800001', '7800002', '7800003'].map((id, i) => fixtureVehicle(id, `จุด ${i + 1}`, i === 0 ? '02' : '03', '5m', { Lat: 13.75, Lon: 100.5 })),
+};
 
 const phone = { width: 390, height: 844 };
 const looks = [
@@ -31,6 +37,18 @@ for (const look of looks) {
         await legendEntry(page, 'รถที่จอด').click();
         await expect(legendEntry(page, 'รถที่จอด')).toHaveAttribute('aria-pressed', 'true');
         await page.waitForTimeout(300);
+        expect(await seriousFindings(page, look.exempt)).toEqual([]);
+      });
+
+      test('the list of a spot of vehicles, and the map with the keyboard on it, have no serious or critical finding', async ({ page }) => {
+        await openApp(page, { fixture: spotFixture });
+        await signIn(page);
+        await page.getByText('แผนที่รถทั้งหมด', { exact: true }).click();
+        const map = topScreen(page).getByTestId('plain-fleet-map');
+        await expect(topScreen(page).getByTestId('fleet-map')).toHaveAttribute('data-fitted', 'true');
+        await map.focus();
+        await page.keyboard.press('Enter');
+        await expect(topScreen(page).getByTestId('fleet-map-stack').getByRole('listitem')).toHaveCount(3);
         expect(await seriousFindings(page, look.exempt)).toEqual([]);
       });
     });
