@@ -82,6 +82,28 @@ test.describe('security headers', () => {
     }
   });
 
+  test('on Firebase, the database connection\'s check of the network when it fails runs with nothing refused', { tag: '@firebase-only' }, async ({ page }) => {
+    const firestore = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+    const refusals = await watchPolicy(page);
+    // The web channel asks whether the network is up by loading a small image from Google
+    // when its connection fails; here the answer comes from the test, not from the internet.
+    const checks: string[] = [];
+    await page.route(/^https:\/\/www\.google\.com\/images\/cleardot\.gif/, (route) => {
+      checks.push(route.request().url());
+      return route.fulfill({ contentType: 'image/gif', body: Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64') });
+    });
+    await openApp(page);
+    // The database cannot be reached from the page: its channel fails from the first request.
+    await page.route(`http://${firestore}/**`, (route) => route.abort('connectionrefused'));
+    await page.getByLabel('อีเมล').fill('demo@orvafleet.test');
+    await page.getByLabel('รหัสผ่าน', { exact: true }).fill('orva2800');
+    await page.getByRole('button', { name: 'เข้าสู่ระบบ' }).click();
+    await expect(page.getByText('สรุปการใช้งานรถ')).toBeVisible();
+    const checkSeen = async () => checks.length > 0 || (await refusals()).some((text) => text.includes('cleardot'));
+    await expect.poll(checkSeen, { timeout: 30_000 }).toBe(true);
+    expect(await refusals()).toEqual([]);
+  });
+
   test.describe('on a phone', () => {
     // A phone's browser: some cloud SDKs load more at start on a phone than on a desktop.
     test.use({ ...phone, serviceWorkers: 'allow' });

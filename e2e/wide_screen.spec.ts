@@ -93,10 +93,51 @@ test.describe('the detail screen', () => {
     });
   }
 
-  for (const [width, height] of [
-    [360, 640],
-    [844, 390],
+  for (const [width, height, touch] of [
+    [844, 390, true],
+    [1366, 768, false],
   ] as const) {
+    test.describe(`on a screen wider than tall and low (${width} x ${height})`, () => {
+      test.use({ viewport: { width, height }, hasTouch: touch, isMobile: touch });
+
+      test('puts the map beside the texts and gives it the card\'s height', async ({ page }) => {
+        const detail = await openDetail(page);
+        const photo = await boxOf(detail.getByTestId('vehicle-photo'));
+        const panel = await boxOf(detail.getByTestId('bottom-detail'));
+        const map = await boxOf(detail.getByTestId('vehicle-map-box'));
+        const place = await boxOf(detail.getByText('ถนนพระราม 9 กรุงเทพมหานคร', { exact: true }));
+        expect(Math.abs(photo.width - 0.3 * Math.min(width, height))).toBeLessThanOrEqual(1);
+        // The photo, then the detail lines under it, all left of the map.
+        expect(panel.y).toBeGreaterThanOrEqual(photo.y + photo.height - 1);
+        expect(map.x).toBeGreaterThanOrEqual(Math.max(photo.x + photo.width, panel.x + panel.width) - 1);
+        expect(map.x + map.width).toBeGreaterThan(width - 20);
+        // The map runs from the card's top to the place name, which ends on the screen.
+        expect(map.y).toBeLessThan(80);
+        expect(place.y).toBeGreaterThan(map.y + map.height);
+        expect(place.y + place.height).toBeLessThanOrEqual(height);
+        expect(height - (place.y + place.height)).toBeLessThan(40);
+      });
+    });
+  }
+
+  test.describe('on a phone turned on its side', () => {
+    test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+    test('the map goes beside the texts and keeps the zoom the user chose', async ({ page }) => {
+      const detail = await openDetail(page);
+      const map = detail.getByTestId('vehicle-map-box');
+      await map.getByRole('button', { name: 'ซูมเข้า' }).tap();
+      await expect(map.getByText(/ซูม 17\.0/)).toBeVisible();
+      await page.setViewportSize({ width: 844, height: 390 });
+      await expect.poll(async () => (await boxOf(map)).x).toBeGreaterThan(300);
+      await expect(map.getByText(/ซูม 17\.0/)).toBeVisible();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await expect.poll(async () => (await boxOf(map)).x).toBeLessThan(20);
+      await expect(map.getByText(/ซูม 17\.0/)).toBeVisible();
+    });
+  });
+
+  for (const [width, height] of [[360, 640]] as const) {
     test.describe(`on a phone (${width} x ${height})`, () => {
       test.use({ viewport: { width, height } });
 

@@ -24,6 +24,8 @@ export function makeLogDir(): string;
 export function freePort(taken?: Set<number>): Promise<number>;
 export function portAnswers(port: number): Promise<boolean>;
 export function findFirestoreJar(): string | null;
+/** Why the Cloud Firestore emulator cannot start here, or null when it can. */
+export function firestoreEmulatorMissing(): string | null;
 export function startAuthEmulator(options: {
   port: number;
   hubPort: number;

@@ -223,17 +223,23 @@ export function findFirestoreJar() {
   }
 }
 
+/** Why the Cloud Firestore emulator cannot start here (short, safe to print), or null when it can. */
+export function firestoreEmulatorMissing() {
+  if (findFirestoreJar() === null) return 'not installed: it comes with the Google Cloud CLI component cloud-firestore-emulator';
+  const java = process.env.JAVA ?? which('java');
+  if (java === null || java === '') return 'no Java found (it needs Java 17 or newer)';
+  return null;
+}
+
 /**
  * The Cloud Firestore emulator of the Google Cloud CLI, its Java server started directly
  * (the gcloud wrapper would leave the Java process behind when stopped).
  */
 export async function startFirestoreEmulator({ port, logDir, timeoutMs = defaultTimeoutMs }) {
+  const missing = firestoreEmulatorMissing();
+  if (missing !== null) throw new EmulatorUnavailable(missing);
   const jar = findFirestoreJar();
-  if (jar === null) {
-    throw new EmulatorUnavailable('not installed: it comes with the Google Cloud CLI component cloud-firestore-emulator');
-  }
   const java = process.env.JAVA ?? which('java');
-  if (java === null || java === '') throw new EmulatorUnavailable('no Java found (it needs Java 17 or newer)');
   const handle = await startProcess({
     name: 'Cloud Firestore emulator',
     command: java,

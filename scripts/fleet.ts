@@ -231,6 +231,39 @@ async function seed(db: Firestore, fixturePath: string, onEmulator: boolean): Pr
   }
 }
 
+/** How long the simulator keeps trying a step that the database does not take, and the longest pause between tries. */
+const stepRetryLimitMs = 120_000;
+const stepRetryPauseMaxMs = 15_000;
+/**
+ * How long one try of a step of `writes` writes may take: 10 s beyond the pace at which the writer
+ * starts on a real project (500 a second). Against a database that is gone, the client's own
+ * retries would hold a write for minutes without a word, and then apply it to whatever answers next.
+ */
+const stepTryLimitMs = (writes: number) => 10_000 + 2 * writes;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** `work`, or a failure once it has taken longer than `ms`. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * The pause before try `attempt` (1 for the first retry) of a step the database did not take:
+ * 1 s, doubling, at most 15 s; null once the next try would start more than `stepRetryLimitMs`
+ * after the first failure.
+ */
+function stepRetryPauseMs(attempt: number, failingForMs: number): number | null {
+  const pause = Math.min(1000 * 2 ** (attempt - 1), stepRetryPauseMaxMs);
+  return failingForMs + pause > stepRetryLimitMs ? null : pause;
+}
+
+const reasonOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 async function simulate(db: Firestore, options: Options, onEmulator: boolean): Promise<void> {
   let documents = await readDocuments(db);
   if (documents.length === 0) throw new UsageError(`${realtimeCollection} is empty: run seed first`);
@@ -245,21 +278,88 @@ async function simulate(db: Firestore, options: Options, onEmulator: boolean): P
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   console.log(`fleet: simulating ${documents.length} documents every ${options.intervalSeconds} s (Ctrl-C stops)`);
-  for (let step = 1; !run.stopped; step++) {
-    const result = simulateStep(documents, nowMicros(), state, random, options.intervalSeconds);
-    state = result.state;
-    const gone = await writeReports(db, result.updates, new Map(documents.map((document) => [document.id, document])), onEmulator);
-    for (const id of gone) console.log(`fleet: ${id} was deleted; the simulator leaves it out`);
-    const byId = new Map(result.updates.map((update) => [update.id, update]));
-    documents = documents.filter((document) => !gone.has(document.id)).map((document) => byId.get(document.id) ?? document);
-    if (options.steps !== undefined && step >= options.steps) break;
-    await new Promise<void>((resolve) => {
-      const timer = setTimeout(resolve, options.intervalSeconds * 1000);
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
       run.wake = () => {
         clearTimeout(timer);
         resolve();
       };
     });
+  /**
+   * Writes a step, trying again with a growing pause while the database does not take it. After
+   * such a pause the fleet is read again, and documents that are gone are not taken for deleted
+   * vehicles: the database may have started again empty.
+   */
+  const writeStep = async (
+    updates: readonly FleetDocument[],
+    before: ReadonlyMap<string, FleetDocument>,
+  ): Promise<{ gone: Set<string>; readAgain: boolean } | null> => {
+    let failingSince: number | undefined;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const gone = await within(writeReports(db, updates, before, onEmulator), stepTryLimitMs(updates.length));
+        if (failingSince === undefined) return { gone, readAgain: false };
+        console.log(`fleet: the database takes the steps again after ${Math.round((Date.now() - failingSince) / 1000)} s`);
+        return { gone, readAgain: true };
+      } catch (error) {
+        failingSince ??= Date.now();
+        const wait = stepRetryPauseMs(attempt, Date.now() - failingSince);
+        if (wait === null) {
+          throw new Error(
+            `the database has not taken a step for ${stepRetryLimitMs / 1000} s (${reasonOf(error)}); once it answers, seed the fleet again and run simulate`,
+            { cause: error },
+          );
+        }
+        if (attempt === 1) console.log(`fleet: the database did not take a step (${reasonOf(error)}); trying again, for up to ${stepRetryLimitMs / 1000} s`);
+        await pause(wait);
+        if (run.stopped) return null;
+      }
+    }
+  };
+  /** The fleet as the database holds it once it has one again, the same twice in a row (a seed may be under way). */
+  const waitForFleet = async (): Promise<FleetDocument[] | null> => {
+    console.log('fleet: reading the fleet again: the database may have lost documents while it did not answer');
+    const since = Date.now();
+    let previous = -1;
+    for (;;) {
+      // A database that went away again reads as one without a fleet yet.
+      const fleet = await readDocuments(db).catch((): FleetDocument[] => []);
+      if (fleet.length > 0 && fleet.length === previous) {
+        console.log(`fleet: simulating the ${fleet.length} documents there now`);
+        return fleet;
+      }
+      previous = fleet.length;
+      if (Date.now() - since > stepRetryLimitMs) {
+        throw new Error(
+          `${realtimeCollection} has stayed empty for ${stepRetryLimitMs / 1000} s since the database answered again: seed the fleet again and run simulate`,
+        );
+      }
+      await pause(fleet.length === 0 ? 2000 : 1000);
+      if (run.stopped) return null;
+    }
+  };
+  for (let step = 1; !run.stopped; step++) {
+    const result = simulateStep(documents, nowMicros(), state, random, options.intervalSeconds);
+    state = result.state;
+    const written = await writeStep(result.updates, new Map(documents.map((document) => [document.id, document])));
+    if (written === null) break;
+    if (written.readAgain) {
+      const fleet = await waitForFleet();
+      if (fleet === null) break;
+      documents = fleet;
+      state = initialSimulatorState;
+      continue;
+    }
+    const { gone } = written;
+    for (const id of gone) console.log(`fleet: ${id} was deleted; the simulator leaves it out`);
+    const byId = new Map(result.updates.map((update) => [update.id, update]));
+    documents = documents.filter((document) => !gone.has(document.id)).map((document) => byId.get(document.id) ?? document);
+    if (documents.length === 0) {
+      throw new Error(`every document of ${realtimeCollection} is gone (cleared, or a database that started again empty): seed the fleet again and run simulate`);
+    }
+    if (options.steps !== undefined && step >= options.steps) break;
+    await pause(options.intervalSeconds * 1000);
   }
   process.off('SIGINT', stop);
   process.off('SIGTERM', stop);
@@ -333,10 +433,13 @@ export async function main(argv: readonly string[]): Promise<number> {
     console.error(`fleet: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   } finally {
-    await db.terminate();
+    // Writes still pending against a database that is gone would hold the client open.
+    await Promise.race([db.terminate(), sleep(2000)]);
   }
 }
 
 if (process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1]) {
   process.exitCode = await main(process.argv.slice(2));
+  // Nothing is left to do: what still holds the process open is the client's, and is let go.
+  setTimeout(() => process.exit(), 1000).unref();
 }

@@ -1,5 +1,6 @@
-// The security headers of every page the app is served from: Firebase Hosting (firebase.json,
-// which a unit test holds to this file) and the Vite preview and dev servers (vite.config.ts).
+// The security headers of every page the app is served from: Firebase Hosting (firebase.json's
+// `hosting.headers`, written from this file by `npm run headers`; a unit test fails when they
+// differ) and the Vite preview and dev servers (vite.config.ts).
 import type { AppConfig } from '../src/config';
 
 /** What a build of the app talks to besides its own origin. */
@@ -19,6 +20,12 @@ const firebaseHosts = [
   'https://firestore.googleapis.com',
   'https://firebasestorage.googleapis.com',
 ];
+
+/**
+ * When its connection to the database fails, the web channel under Cloud Firestore asks whether
+ * the network is up at all by loading https://www.google.com/images/cleardot.gif as an image.
+ */
+const firebaseImageHosts = ['https://firebasestorage.googleapis.com', 'https://www.google.com'];
 
 /**
  * What the Maps JavaScript API loads: its scripts, its calls, map and satellite tiles and icons
@@ -45,7 +52,7 @@ export function contentSecurityPolicy(options: PolicyOptions): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...(googleMaps ? mapsScriptHosts : [])]],
     ['style-src', ["'self'", "'unsafe-inline'", ...(googleMaps ? mapsStyleHosts : [])]],
-    ['img-src', ["'self'", 'blob:', 'data:', ...(firebase ? ['https://firebasestorage.googleapis.com'] : []), ...emulators, ...(googleMaps ? mapsImageHosts : [])]],
+    ['img-src', ["'self'", 'blob:', 'data:', ...(firebase ? firebaseImageHosts : []), ...emulators, ...(googleMaps ? mapsImageHosts : [])]],
     ['font-src', ["'self'", ...(googleMaps ? mapsFontHosts : [])]],
     ['connect-src', ["'self'", ...(firebase ? firebaseHosts : []), ...emulators, ...(googleMaps ? mapsConnectHosts : [])]],
     ['worker-src', ["'self'", ...(googleMaps ? ['blob:'] : [])]],
@@ -114,3 +121,21 @@ export function policyOptionsOf(config: AppConfig): PolicyOptions {
 
 /** The options of the deployed app on Firebase Hosting, with Google Maps allowed for. */
 export const hostingPolicyOptions: PolicyOptions = { firebase: true, googleMaps: true, emulatorHosts: [] };
+
+/** One rule of firebase.json's `hosting.headers`. */
+export interface HostingHeaderRule {
+  readonly source: string;
+  readonly headers: readonly { readonly key: string; readonly value: string }[];
+}
+
+/**
+ * firebase.json's `hosting.headers`: the security headers on every response, and the service
+ * worker asked for afresh on every visit, so that a new release reaches the installed app.
+ */
+export function hostingHeaders(): HostingHeaderRule[] {
+  const asList = (headers: Record<string, string>) => Object.entries(headers).map(([key, value]) => ({ key, value }));
+  return [
+    { source: '**', headers: asList(securityHeaders(hostingPolicyOptions)) },
+    { source: '/sw.js', headers: asList({ 'Cache-Control': 'no-cache' }) },
+  ];
+}

@@ -5,6 +5,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createServer, loadEnv } from 'vite';
+import { demoAccountLine, demoAccountOf } from './demo_account.mjs';
 
 const usage = 'usage: npm start -- [--fixture <file.json>] [--simulator on|off] [--port <number>]';
 /** Where the dev server serves a fixture given on the command line; read afresh on every request. */
@@ -98,7 +99,7 @@ await server.listen();
 server.printUrls();
 const simulator = process.env.VITE_LOCAL_SIMULATOR ?? env.VITE_LOCAL_SIMULATOR ?? 'on';
 console.log(`\n  Backend:   ${process.env.VITE_BACKEND}${process.env.VITE_BACKEND === 'local' ? ` (embedded, simulator ${simulator})` : ''}`);
-console.log(`  Demo account: ${env.VITE_DEMO_EMAIL || defaultDemoEmail} / ${env.VITE_DEMO_PASSWORD || defaultDemoPassword}\n`);
+console.log(`${demoAccountLine(demoAccountOf(env, { email: defaultDemoEmail, password: defaultDemoPassword }))}\n`);
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

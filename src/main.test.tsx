@@ -59,3 +59,39 @@ describe('start-up with good settings', () => {
     Database.resetForTests();
   });
 });
+
+describe('start-up while the backend code cannot be fetched', () => {
+  it('says so in Thai, with no fault left unhandled, and starts by itself once the browser is back online', async () => {
+    document.body.innerHTML = '<div id="root"></div>';
+    const platform = fakePlatform();
+    const { BackendCodeError } = await vi.importActual<typeof import('./platform/backend')>('./platform/backend');
+    const createPlatform = vi
+      .fn()
+      .mockRejectedValueOnce(new BackendCodeError(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:5200/assets/local_platform-D1.js')))
+      .mockResolvedValue(platform);
+    vi.doMock('./platform/backend', () => ({ BackendCodeError, createPlatform }));
+    vi.doMock('./my_app', () => ({ MyApp: () => <p>signed-in gate</p> }));
+    const lines = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+
+    await import('./main');
+
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('เปิดแอปไม่ได้');
+    expect(alert).toHaveTextContent('แอปโหลดบางส่วนของตัวเองไม่ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต');
+    await vi.waitFor(() =>
+      expect(lines.mock.calls.flat().join('\n')).toContain(
+        "the backend's code could not be fetched: Failed to fetch dynamically imported module: /assets/local_platform-D1.js",
+      ),
+    );
+
+    window.dispatchEvent(new Event('online'));
+    expect(await screen.findByText('signed-in gate')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(createPlatform).toHaveBeenCalledTimes(2);
+    expect(unhandled).not.toHaveBeenCalled();
+    process.off('unhandledRejection', unhandled);
+    lines.mockRestore();
+  });
+});

@@ -8,11 +8,14 @@ import { createRoot } from 'react-dom/client';
 import { ConfigError, readConfig } from './config';
 import { MyApp } from './my_app';
 import { afterNextPaint } from './platform/after_paint';
-import { createPlatform } from './platform/backend';
+import { loadFailureReason } from './platform/diagnostics';
+import { BackendCodeError, createPlatform } from './platform/backend';
+import { consoleDiagnostics } from './platform/browser/browser_diagnostics';
 import type { Diagnostics } from './platform/diagnostics';
 import { preloadScreens } from './screen/lazy_screens';
 import { Database } from './service/database';
 import { loadAppFonts } from './theme';
+import { readHighContrastChoice } from './widget/contrast_mode';
 
 async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
@@ -31,6 +34,8 @@ async function main(): Promise<void> {
   // The list queries read this platform's fleet and clock; the list screen's first use creates the one service.
   // eslint-disable-next-line react-hooks/rules-of-hooks -- the query service's static `use`, not React's hook: it runs once, outside any render
   Database.use(platform.fleet, platform.clock);
+  // The first screen opens in the look the user chose, not in the given one for a frame.
+  const highContrastChosen = await readHighContrastChoice(platform);
   let started = false;
   const afterFirstScreen = () => {
     if (started) return;
@@ -41,7 +46,7 @@ async function main(): Promise<void> {
   };
   createRoot(rootElement).render(
     <StrictMode>
-      <MyApp platform={platform} />
+      <MyApp platform={platform} highContrastChosen={highContrastChosen} />
       <AfterFirstPaint run={afterFirstScreen} />
     </StrictMode>,
   );
@@ -85,8 +90,44 @@ function showStartFailure(rootElement: HTMLElement, error: unknown): void {
   rootElement.replaceChildren(box);
 }
 
-main().catch((error: unknown) => {
-  const rootElement = document.getElementById('root');
-  if (rootElement !== null) showStartFailure(rootElement, error);
-  throw error;
-});
+const codeUnavailableTitle = 'เปิดแอปไม่ได้';
+const codeUnavailableText = 'แอปโหลดบางส่วนของตัวเองไม่ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แอปจะเปิดเองเมื่อกลับมาออนไลน์';
+
+/** Offline before the app was installed, its backend's code could not come: said in Thai, in the app's look. */
+function showCodeUnavailable(rootElement: HTMLElement): void {
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'margin:0;padding:24px;min-height:100vh;box-sizing:border-box;display:flex;flex-direction:column;justify-content:center;align-items:center;gap:16px;text-align:center;font-family:Prompt,sans-serif';
+  const title = document.createElement('h1');
+  title.style.cssText = 'margin:0;font-size:18px;font-weight:600';
+  title.textContent = codeUnavailableTitle;
+  const text = document.createElement('p');
+  text.style.cssText = 'margin:0;font-size:14px;font-weight:300';
+  text.textContent = codeUnavailableText;
+  box.append(title, text);
+  rootElement.replaceChildren(box);
+}
+
+function start(): void {
+  main().catch((error: unknown) => {
+    const rootElement = document.getElementById('root');
+    if (error instanceof BackendCodeError && rootElement !== null) {
+      // Nothing of the app has started: it starts once the browser is back online, with no reload.
+      consoleDiagnostics().log(loadFailureReason(error));
+      showCodeUnavailable(rootElement);
+      window.addEventListener(
+        'online',
+        () => {
+          rootElement.replaceChildren();
+          start();
+        },
+        { once: true },
+      );
+      return;
+    }
+    if (rootElement !== null) showStartFailure(rootElement, error);
+    throw error;
+  });
+}
+
+start();

@@ -1,10 +1,38 @@
 import { createTheme } from '@mui/material/styles';
 import { cyan } from '@mui/material/colors';
 
-/** The toolkit's light theme on the cyan palette (500, dark 700); nothing else is overridden. */
+/**
+ * Where the system paints every page in its own few colours, shapes drawn only by a fill or a
+ * shadow (a tile, a filled button) vanish: under this media query they take a thin line in
+ * the system's text colour.
+ */
+export const forcedColorsQuery = '@media (forced-colors: active)';
+
+/** Cards, menus and dialogs are told apart from what lies under them by a shadow alone: in the system's own colours, by a line. */
+const components = {
+  MuiPaper: { styleOverrides: { root: { [forcedColorsQuery]: { outline: '1px solid CanvasText', outlineOffset: '-1px' } } } },
+};
+
+/** The toolkit's light theme on the cyan palette (500, dark 700); only its surfaces' lines in forced colours are added. */
 export const appTheme = createTheme({
   palette: { mode: 'light', primary: { main: cyan[500], dark: cyan[700] } },
+  components,
 });
+
+/**
+ * The same theme in the high-contrast look: the primary colour in cyan 900 (7.4 : 1 with white),
+ * for what the toolkit draws in it (a focused field's label, the eye button).
+ */
+export const appThemeMore = createTheme({
+  palette: { mode: 'light', primary: { main: cyan[900], dark: cyan[900] } },
+  components,
+});
+
+/**
+ * The grey of the faint texts (black at 38 %: the version line, the footer notice) in the
+ * high-contrast look: black at 62 %, 6.2 : 1 on white and 5.6 : 1 on blue-grey 50.
+ */
+export const faintTextColorMore = 'rgba(0, 0, 0, 0.62)';
 
 /** The family every text of the app names. */
 export const promptFamily = '"Prompt", sans-serif';

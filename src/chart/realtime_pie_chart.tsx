@@ -1,17 +1,20 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { Indicator } from '../model/indicator';
-import { cssColor, customerCode, realtimeCollection } from '../model/realtime_model';
+import { cssColor, customerCode, groupPaint, realtimeCollection } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
+import { loadFailureReason } from '../platform/diagnostics';
 import type { CollectionQuery } from '../platform/fleet_store';
 import { fleetErrorDiagnostic, unreachableMessage } from '../platform/fleet_messages';
 import { unreachableNotice } from '../platform/live_source';
 import { usePlatform } from '../platform/platform_context';
-import { useWideLayout } from '../widget/use_wide_layout';
+import { useLazyComponent } from '../widget/use_lazy_component';
+import { useSideBySideLayout, useWideLayout } from '../widget/use_wide_layout';
+import { useMoreContrast } from '../widget/contrast_mode';
 import { needsSignInAgain, SignInAgainButton } from '../widget/sign_in_again_button';
 import { promptFamily } from '../theme';
 import type { PiechartWidgetProps } from '../widget/realtime_pie_chart_widget';
@@ -36,6 +39,8 @@ const legendBottom = 18;
 const rightMargin = 28;
 /** Between the grown ring's square and the legend on a wide screen. */
 const wideLegendGap = 32;
+/** Beside the tiles the card's width follows its height: on a turned phone the gap gives way first. */
+const sideLegendGap = `clamp(8px, 4cqi, ${wideLegendGap}px)`;
 /**
  * Across the ring at rest and with a section enlarged by a touch: the centre hole and the
  * section's radius (40 + 50, 40 + 60), twice. A card that cannot give the ring's width beside
@@ -103,13 +108,21 @@ const PiechartWidget = lazy(() =>
   ),
 );
 
-/** A ring whose code could not be loaded (offline before it was ever cached): the spinner stays. */
-function unloadableRing(error: unknown): (props: PiechartWidgetProps) => ReactNode {
-  const reason = error instanceof Error ? error.message : String(error);
-  return function UnloadableRing() {
+const ringUnavailableNote = 'โหลดกราฟไม่ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต';
+const loadRing = () => loadPiechartWidget().then((module) => module.PiechartWidget);
+
+/**
+ * A ring whose code could not be loaded (offline before it was ever cached): the spinner stays,
+ * saying why, and the ring comes once the browser is back online (`load` fetches it again).
+ */
+export function unloadableRing(error: unknown, load: () => Promise<ComponentType<PiechartWidgetProps>> = loadRing): (props: PiechartWidgetProps) => ReactNode {
+  const reason = loadFailureReason(error);
+  return function UnloadableRing(props: PiechartWidgetProps) {
     const { diagnostics } = usePlatform();
     useEffect(() => diagnostics.log(reason), [diagnostics]);
-    return <Spinner />;
+    const ring = useLazyComponent(load);
+    if (ring.status === 'ready') return <ring.Component {...props} />;
+    return <Spinner note={ring.status === 'failed' ? ringUnavailableNote : undefined} />;
   };
 }
 
@@ -157,6 +170,12 @@ export function RealtimePieChart() {
   // middle and the legend at the far edge: there the area is square, as high as the card
   // allows, its ring grown to it, and the legend stands beside it.
   const wide = useWideLayout();
+  const more = useMoreContrast();
+  // Beside the home screen's tiles (a screen wider than tall), the card takes the height its
+  // column leaves and keeps its ratio by its width; the ring fits that height, a little smaller
+  // than its usual sizes where a turned phone leaves too little.
+  const sideBySide = useSideBySideLayout();
+  const grow = wide || sideBySide;
   const [live, setLive] = useState<Live>({ kind: 'waiting' });
 
   useEffect(() => {
@@ -206,7 +225,7 @@ export function RealtimePieChart() {
       if (count !== null) names = groupNames(count, shares);
       area = (
         <Suspense fallback={<Spinner />}>
-          <PiechartWidget {...shares} count={count ?? undefined} grow={wide} />
+          <PiechartWidget {...shares} count={count ?? undefined} grow={grow} fit={sideBySide} />
         </Suspense>
       );
     }
@@ -226,6 +245,8 @@ export function RealtimePieChart() {
       sx={{
         bgcolor: cssColor(cardColor),
         aspectRatio: `${ratio}`,
+        // Its column's second row: as high as the row, as wide as the ratio makes of that.
+        ...(sideBySide ? { height: '100%', minHeight: 0, justifySelf: 'start', maxWidth: '100%' } : {}),
         overflow: 'visible',
         display: 'flex',
         flexDirection: 'column',
@@ -243,15 +264,15 @@ export function RealtimePieChart() {
         sx={{
           display: 'flex',
           flexDirection: 'row',
-          ...(wide ? { flex: 1, minHeight: 0, justifyContent: 'center', gap: `${wideLegendGap}px` } : {}),
-          ...(wide ? {} : { flexWrap: 'wrap' }),
+          ...(grow ? { flex: 1, minHeight: 0, justifyContent: 'center', gap: sideBySide ? sideLegendGap : `${wideLegendGap}px` } : {}),
+          ...(grow ? {} : { flexWrap: 'wrap' }),
         }}
       >
         <Box
           data-chart-area=""
           sx={
-            wide
-              ? { flex: 'none', height: '100%', aspectRatio: '1', position: 'relative' }
+            grow
+              ? { flex: sideBySide ? '0 1 auto' : 'none', minWidth: 0, height: '100%', aspectRatio: '1', position: 'relative' }
               : {
                   flex: `1 1 ${ringExtent}px`,
                   minWidth: 0,
@@ -289,7 +310,8 @@ export function RealtimePieChart() {
                 onClick={() => navigator.open('realtime_data_list_screen', { groupKey: entry.listKey })}
               >
                 <Indicator
-                  color={entry.color}
+                  // The dot in the shade its section is painted in.
+                  color={groupPaint(entry.color, more)}
                   text={entry.text}
                   isSquare={entry.isSquare}
                   size={entry.size}

@@ -10,6 +10,8 @@ function platformWith(values: Record<string, string>, events: string[] = []) {
       events.push(`read ${key}`);
       return values[key] ?? null;
     },
+    getBool: () => null,
+    setBool: () => undefined,
   };
   return {
     diagnostics: {
@@ -59,6 +61,8 @@ describe('SharedPreferenceFunction.getLoginData', () => {
             getString: () => {
               throw new TypeError('not a text');
             },
+            getBool: () => null,
+            setBool: () => undefined,
           }),
       },
       'not a text',

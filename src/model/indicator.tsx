@@ -28,6 +28,8 @@ export function Indicator({ color, text, isSquare, size, textColor }: IndicatorP
           flex: 'none',
           borderRadius: isSquare ? 0 : '50%',
           backgroundColor: cssColor(color),
+          // The dot tells its group by its colour, also where the system paints in its own.
+          forcedColorAdjust: 'none',
         }}
       />
       <span style={{ width: dotTextGap, flex: 'none' }} />

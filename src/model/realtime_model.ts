@@ -117,6 +117,28 @@ export const statusGroupColor: Readonly<Record<StatusGroup, number>> = {
   other: 0xffffff00,
 };
 
+/**
+ * The same groups in the high-contrast look: darker shades of their hues (green, red and grey
+ * 800 and 700, purple 700), each holding a white text at 5 : 1 or more; the yellow of `other`
+ * already holds black at 19 : 1.
+ */
+export const statusGroupColorMore: Readonly<Record<StatusGroup, number>> = {
+  running: 0xff2e7d32,
+  parked: 0xffc62828,
+  overSpeed: 0xff7b1fa2,
+  notReporting: 0xff616161,
+  other: 0xffffff00,
+};
+
+const moreContrastPaint = new Map<number, number>(
+  (Object.keys(statusGroupColor) as StatusGroup[]).map((group) => [statusGroupColor[group], statusGroupColorMore[group]]),
+);
+
+/** What a group's colour is painted in: its darker shade in the high-contrast look (`more`), itself otherwise; a colour of no group stays as it is. */
+export function groupPaint(color: number, more: boolean): number {
+  return more ? (moreContrastPaint.get(color >>> 0) ?? color) : color;
+}
+
 /** The status label of the detail screen. */
 export const statusGroupLabel: Readonly<Record<StatusGroup, string>> = {
   running: 'วิ่ง',

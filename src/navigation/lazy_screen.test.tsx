@@ -2,23 +2,41 @@ import { act, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 import { deferred, type Deferred } from '../test/deferred';
+import { heldConnection } from '../test/held_connection';
 import { renderWithApp } from '../test/render_with_app';
-import { lazyScreen, loadingScreenLabel, useScreenCode, type LazyScreen } from './lazy_screen';
-import { screenFaultBackText, screenFaultTitle } from './screen_error_boundary';
+import {
+  lazyScreen,
+  loadingScreenLabel,
+  screenCodeFailedDiagnostic,
+  screenCodeFailedText,
+  screenCodeFailedTitle,
+  screenCodeRetryText,
+  useScreenCode,
+  type LazyScreen,
+} from './lazy_screen';
+import { screenFaultTitle } from './screen_error_boundary';
 
 function Detail({ documentId }: { documentId?: string }) {
   return <h1>vehicle {documentId}</h1>;
 }
 
-/** A lazy screen whose every fetch the test settles by hand. */
-function heldScreen(): { lazy: LazyScreen<{ documentId?: string }>; fetches: Deferred<ComponentType<{ documentId?: string }>>[] } {
+/**
+ * A lazy screen whose every fetch the test settles by hand; `comeOnline` fires the browser's
+ * coming back online for it.
+ */
+function heldScreen(): {
+  lazy: LazyScreen<{ documentId?: string }>;
+  fetches: Deferred<ComponentType<{ documentId?: string }>>[];
+  comeOnline: () => void;
+} {
   const fetches: Deferred<ComponentType<{ documentId?: string }>>[] = [];
+  const connection = heldConnection();
   const lazy = lazyScreen(() => {
     const fetch = deferred<ComponentType<{ documentId?: string }>>();
     fetches.push(fetch);
     return fetch.promise;
-  });
-  return { lazy, fetches };
+  }, connection);
+  return { lazy, fetches, comeOnline: connection.comeOnline };
 }
 
 function openDetail(lazy: LazyScreen<{ documentId?: string }>) {
@@ -60,25 +78,35 @@ describe('a screen whose code comes in its own chunk', () => {
     expect(screen.getByRole('heading', { name: 'vehicle v1' })).toBeInTheDocument();
   });
 
-  it('shows the fault with its way back when the code cannot be fetched, and asks again at the next showing', async () => {
-    const { lazy, fetches } = heldScreen();
+  it('says in its place why it cannot show, asks again once the browser is online, and shows itself then', async () => {
+    const { lazy, fetches, comeOnline } = heldScreen();
     const { open, platform } = openDetail(lazy);
 
     open('v1');
-    fetches[0]?.reject(new TypeError('Failed to fetch dynamically imported module'));
+    fetches[0]?.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:5200/assets/detail-D1.js?v=1'));
     await act(() => lazy.load().catch(() => undefined));
-    expect(screen.getByRole('alert')).toHaveTextContent(screenFaultTitle);
+    const alert = screen.getByRole('alert');
+    expect(alert).toHaveTextContent(screenCodeFailedTitle);
+    expect(alert).toHaveTextContent(screenCodeFailedText);
+    expect(alert).not.toHaveTextContent(screenFaultTitle);
     expect(lazy.state()).toBe('failed');
-    expect(platform.diagnostics.lines.some((line) => line.includes('could not be fetched'))).toBe(true);
+    expect(platform.diagnostics.lines).toContain(`${screenCodeFailedDiagnostic}Failed to fetch dynamically imported module: /assets/detail-D1.js`);
 
-    act(() => screen.getByRole('button', { name: screenFaultBackText }).click());
-    expect(screen.getByText('below')).toBeVisible();
-    open('v1');
+    // Still offline when the user asks again: the same message once the fetch fails.
+    act(() => screen.getByRole('button', { name: screenCodeRetryText }).click());
     expect(fetches).toHaveLength(2);
     expect(screen.getByRole('progressbar', { name: loadingScreenLabel })).toBeInTheDocument();
-    fetches[1]?.resolve(Detail);
+    fetches[1]?.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await act(() => lazy.load().catch(() => undefined));
+    expect(screen.getByRole('alert')).toHaveTextContent(screenCodeFailedTitle);
+
+    // Back online, the code comes by itself and the screen shows with its inputs.
+    act(() => comeOnline());
+    expect(fetches).toHaveLength(3);
+    fetches[2]?.resolve(Detail);
     await act(() => lazy.load());
     expect(screen.getByRole('heading', { name: 'vehicle v1' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('a fetch that failed before the screen opened is tried again, not shown as its fault', async () => {

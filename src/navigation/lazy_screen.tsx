@@ -1,11 +1,16 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { usePlatform } from '../platform/platform_context';
+import { browserConnection, type BrowserConnection } from '../platform/browser/browser_connection';
+import { loadFailureReason } from '../platform/diagnostics';
+import { retryingImport, type CodeState } from './retrying_import';
+import { ScreenNotice } from './screen_notice';
 
 /** Read by assistive technology while a screen's code is on its way. */
 export const loadingScreenLabel = 'กำลังโหลด';
 
-export type ScreenCodeState = 'loading' | 'ready' | 'failed';
+export type ScreenCodeState = CodeState;
 
 /**
  * A screen whose code is a chunk of its own, so that the first screen does not wait for it.
@@ -20,81 +25,82 @@ export interface LazyScreen<P> {
   readonly state: () => ScreenCodeState;
   /** Calls `listener` whenever `state` changes; returns the unsubscribe. */
   readonly subscribe: (listener: () => void) => () => void;
-  /** The screen: itself once its code has run; until then a spinner, and a render fault when the fetch failed. */
+  /** The screen: itself once its code has run; until then a spinner, and what is wrong when the fetch failed. */
   readonly Screen: ComponentType<P>;
 }
 
-/** Thrown into the screen's error boundary when its code could not be fetched. */
-export class ScreenCodeError extends Error {
-  constructor() {
-    super('the code of this screen could not be fetched');
-    this.name = 'ScreenCodeError';
-  }
-}
+/** Title of what a screen shows in its place when its code could not be fetched. */
+export const screenCodeFailedTitle = 'โหลดหน้านี้ไม่ได้';
+export const screenCodeFailedText = 'แอปโหลดบางส่วนของตัวเองไม่ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต หน้านี้จะแสดงเองเมื่อกลับมาออนไลน์';
+export const screenCodeRetryText = 'ลองใหม่';
+/** Prefix of the diagnostic line that a screen whose code could not be fetched writes. */
+export const screenCodeFailedDiagnostic = 'screen code could not be loaded: ';
 
 /**
  * Makes the lazy form of a screen from the dynamic import of its module. The code, once fetched,
- * is kept for the life of the page, as the module itself is.
+ * is kept for the life of the page, as the module itself is. A screen whose code could not be
+ * fetched says so in its place and asks again when the browser comes back online, or at once
+ * when the user asks; it then shows itself without a reload.
  */
-export function lazyScreen<P extends object>(importScreen: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let component: ComponentType<P> | null = null;
-  let inFlight: Promise<void> | null = null;
-  /** Fetches started so far, and the last one that failed (0: none). */
+export function lazyScreen<P extends object>(
+  importScreen: () => Promise<ComponentType<P>>,
+  connection: BrowserConnection = browserConnection,
+): LazyScreen<P> {
+  /** Fetches started so far, the last one that has settled and the last one that failed (0: none). */
   let attempts = 0;
+  let settled = 0;
   let lastFailed = 0;
-  const listeners = new Set<() => void>();
-  const settle = (outcome: 'ready' | 'failed') => {
-    if (outcome === 'failed') lastFailed = attempts;
-    inFlight = null;
-    for (const listener of [...listeners]) listener();
-  };
-  const load = (): Promise<void> => {
-    if (component !== null) return Promise.resolve();
-    if (inFlight === null) attempts += 1;
-    inFlight ??= importScreen().then(
+  let lastError: unknown = null;
+  let component: ComponentType<P> | null = null;
+  const code = retryingImport(() => {
+    attempts += 1;
+    const attempt = attempts;
+    return importScreen().then(
       (loaded) => {
+        settled = attempt;
         component = loaded;
-        settle('ready');
+        return loaded;
       },
       (error: unknown) => {
-        settle('failed');
+        settled = attempt;
+        lastFailed = attempt;
+        lastError = error;
         throw error;
       },
     );
-    return inFlight;
-  };
-  const state = (): ScreenCodeState => {
-    if (component !== null) return 'ready';
-    return lastFailed === attempts && lastFailed > 0 && inFlight === null ? 'failed' : 'loading';
-  };
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  };
+  }, connection);
+  const load = (): Promise<void> => code.load().then(() => undefined);
+  const inFlight = () => settled < attempts;
 
   function Screen(props: P) {
-    const now = useSyncExternalStore(subscribe, state, state);
+    const { diagnostics } = usePlatform();
+    const now = useSyncExternalStore(code.subscribe, code.state, code.state);
     // The fetch this showing waits for: the one on its way when it opened, or else a new one.
     // A fetch that failed before it opened is tried again, not shown as its fault.
-    const [waitsFor] = useState(() => (inFlight !== null ? attempts : attempts + 1));
+    const [waitsFor] = useState(() => (inFlight() ? attempts : attempts + 1));
     useEffect(() => {
-      if (component === null && inFlight === null && lastFailed < waitsFor) load().catch(() => undefined);
+      if (component === null && !inFlight() && lastFailed < waitsFor) load().catch(() => undefined);
     }, [waitsFor]);
-    if (now === 'failed' && lastFailed >= waitsFor) throw new ScreenCodeError();
-    if (component === null) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
-          <CircularProgress aria-label={loadingScreenLabel} />
-        </Box>
-      );
+    const failed = now === 'failed' && lastFailed >= waitsFor;
+    useEffect(() => {
+      if (failed) diagnostics.log(screenCodeFailedDiagnostic + loadFailureReason(lastError));
+    }, [failed, diagnostics]);
+    if (component !== null) {
+      const Loaded = component;
+      return <Loaded {...props} />;
     }
-    const Loaded = component;
-    return <Loaded {...props} />;
+    if (failed) {
+      const retry = () => void load().catch(() => undefined);
+      return <ScreenNotice title={screenCodeFailedTitle} text={screenCodeFailedText} actionText={screenCodeRetryText} onAction={retry} />;
+    }
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
+        <CircularProgress aria-label={loadingScreenLabel} />
+      </Box>
+    );
   }
 
-  return { load, state, subscribe, Screen };
+  return { load, state: code.state, subscribe: code.subscribe, Screen };
 }
 
 /**

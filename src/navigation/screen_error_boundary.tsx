@@ -1,10 +1,7 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { Diagnostics } from '../platform/diagnostics';
 import { usePlatform } from '../platform/platform_context';
-import { promptFamily } from '../theme';
+import { ScreenNotice } from './screen_notice';
 
 export const screenFaultTitle = 'หน้านี้แสดงผลไม่ได้';
 export const screenFaultText = 'เกิดข้อผิดพลาดขณะแสดงข้อมูล';
@@ -60,30 +57,12 @@ class FaultCatcher extends Component<FaultCatcherProps, { failed: boolean }> {
 
 function FaultMessage({ onLeave, bottom }: { onLeave: () => void; bottom: boolean }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1,
-        bgcolor: 'background.default',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-        fontFamily: promptFamily,
-      }}
-    >
-      <Typography component="h1" sx={{ fontFamily: promptFamily, fontSize: 18, fontWeight: 600 }}>
-        {screenFaultTitle}
-      </Typography>
-      <Typography sx={{ fontFamily: promptFamily, fontSize: 14, fontWeight: 300 }}>{screenFaultText}</Typography>
-      <Button variant="contained" onClick={onLeave} sx={{ fontFamily: promptFamily }}>
-        {bottom ? screenFaultRestartText : screenFaultBackText}
-      </Button>
-    </Box>
+    <ScreenNotice
+      cover
+      title={screenFaultTitle}
+      text={screenFaultText}
+      actionText={bottom ? screenFaultRestartText : screenFaultBackText}
+      onAction={onLeave}
+    />
   );
 }

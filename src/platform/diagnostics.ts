@@ -17,3 +17,18 @@ export interface Diagnostics {
    */
   logLines?(lines: DiagnosticLines): void;
 }
+
+/**
+ * The reason a fetch of code or data failed, for the console: the browser's text with every
+ * address cut to its path, so that no query or fragment (where a token could travel) is written.
+ */
+export function loadFailureReason(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/\b[a-z][a-z0-9+.-]*:\/\/[^\s"'<>]+/gi, (address) => {
+    try {
+      return new URL(address).pathname;
+    } catch {
+      return '(address)';
+    }
+  });
+}

@@ -16,3 +16,14 @@ export interface ImageCropper {
   /** The cropped picture as a JPEG, or null when the user cancels. */
   cropImage(file: LocalFile, options: CropOptions): Promise<LocalFile | null>;
 }
+
+/**
+ * The cropper could not be opened because its own code could not be fetched (offline before the
+ * app was installed for offline use). Nothing was cropped; the same pick works once it can come.
+ */
+export class CropperUnavailableError extends Error {
+  constructor(reason: string) {
+    super(`the photo cropper could not be loaded: ${reason}`);
+    this.name = 'CropperUnavailableError';
+  }
+}

@@ -51,7 +51,13 @@ export interface MapSurfaceProps {
   readonly onCameraMove: (position: CameraPosition) => void;
 }
 
-export type MapSurface = ComponentType<MapSurfaceProps>;
+export type MapSurface = ComponentType<MapSurfaceProps> & {
+  /**
+   * What the map type button does on this surface, where that is not what its name promises
+   * (a map without satellite pictures); absent where the types are the usual ones.
+   */
+  readonly mapTypeNote?: string;
+};
 
 /** Loads the map implementation on demand, so it is fetched only on the detail screen. */
 export type MapSurfaceLoader = () => Promise<MapSurface>;

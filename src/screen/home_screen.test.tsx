@@ -66,6 +66,34 @@ describe('HomeScreen', () => {
     ]);
   });
 
+  it('offers the high-contrast switch after the three entries, turns the look on and off, and keeps the choice', async () => {
+    const { platform, user } = await openHome();
+    await user.click(screen.getByRole('button', { name: 'เมนู' }));
+    const menu = await screen.findByRole('menu');
+    const entries = [...menu.querySelectorAll('[role^="menuitem"]')];
+    expect(entries.map((entry) => [entry.getAttribute('role'), entry.textContent])).toEqual([
+      ['menuitem', 'ออกจากระบบ'],
+      ['menuitem', 'แก้ไขรหัสผ่าน'],
+      ['menuitem', 'เวอร์ชั่น'],
+      ['menuitemcheckbox', 'ความคมชัดสูง'],
+    ]);
+    const toggle = within(menu).getByRole('menuitemcheckbox', { name: 'ความคมชัดสูง' });
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect(toggle.querySelector('svg')?.getAttribute('data-testid')).toBe('ContrastIcon');
+    expect(document.documentElement).not.toHaveAttribute('data-contrast');
+
+    await user.click(toggle);
+    await waitFor(() => expect(document.documentElement).toHaveAttribute('data-contrast', 'more'));
+    expect(platform.diagnostics.lines).toContain('valueSelected: 5');
+    expect((await platform.preferences.getInstance()).getBool('high_contrast')).toBe(true);
+    await user.click(screen.getByRole('button', { name: 'เมนู' }));
+    expect(await screen.findByRole('menuitemcheckbox', { name: 'ความคมชัดสูง' })).toHaveAttribute('aria-checked', 'true');
+
+    await user.click(screen.getByRole('menuitemcheckbox', { name: 'ความคมชัดสูง' }));
+    await waitFor(() => expect(document.documentElement).not.toHaveAttribute('data-contrast'));
+    expect((await platform.preferences.getInstance()).getBool('high_contrast')).toBe(false);
+  });
+
   it.each([
     ['"ไม่ใช่"', 'no'],
     ['the system back action', 'back'],

@@ -1,7 +1,10 @@
 import type { SvgIconComponent } from '@mui/icons-material';
+import Contrast from '@mui/icons-material/Contrast';
 import ExitToApp from '@mui/icons-material/ExitToApp';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Settings from '@mui/icons-material/Settings';
+import ToggleOff from '@mui/icons-material/ToggleOff';
+import ToggleOn from '@mui/icons-material/ToggleOn';
 import ViewList from '@mui/icons-material/ViewList';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -19,23 +22,23 @@ import { afterNextPaint } from '../platform/after_paint';
 import { usePlatform } from '../platform/platform_context';
 import { AuthService } from '../service/auth_service';
 import { Database } from '../service/database';
-import { promptFamily } from '../theme';
+import { faintTextColorMore, promptFamily } from '../theme';
 import { AppBarWidget } from '../widget/app_bar_widget';
 import { FleetConnectionLine } from '../widget/fleet_connection_line';
 import { CompanyHeaderWidget } from '../widget/company_header_widget';
 import { GroupTitleWidget } from '../widget/group_title_widget';
 import { HomeMenuGroupItemWidget } from '../widget/home_menu_group_item_widget';
-import { HomeMenuGroupWidget } from '../widget/home_menu_group_widget';
+import { HomeMenuGroupWidget, wideTileSize } from '../widget/home_menu_group_widget';
 import { ShowAlertDialog } from './dialog/alert_message_dialog';
 import { ShowConfirmExitDialog } from './dialog/confirm_exit_dialog';
 import { fleetMapTitle } from './realtime/fleet_map_title';
-import { legibleRim, outlineColors } from '../function/legible_outline';
 import { lineClamp } from '../widget/line_clamp';
-import { useWideLayout } from '../widget/use_wide_layout';
+import { useSideBySideLayout, useWideLayout } from '../widget/use_wide_layout';
+import { useContrastMode } from '../widget/contrast_mode';
 
 /** An entry of the app bar's pop-up menu. */
 export interface TodoMenuItem {
-  /** What the entry does: 1 sign out, 3 change password, 4 version. */
+  /** What the entry does: 1 sign out, 3 change password, 4 version, 5 the high-contrast switch. */
   readonly id: number;
   readonly title: string;
   readonly icon: SvgIconComponent;
@@ -48,6 +51,9 @@ export const miniMenuListAndroid: readonly TodoMenuItem[] = Object.freeze([
   Object.freeze({ id: 4, title: 'เวอร์ชั่น', icon: Settings }),
 ]);
 
+/** The switch for the high-contrast look, after the account entries; its state is the user's kept choice. */
+export const highContrastMenuItem: TodoMenuItem = Object.freeze({ id: 5, title: 'ความคมชัดสูง', icon: Contrast });
+
 export const companyName = 'บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด';
 export const copyrightNotice = '© 2022 บริษัท วาลุนดา อินเตอร์เนชั่นแนล จำกัด สงวนลิขสิทธิ์';
 // Below the app's base, not the page's address: a screen may be shown at /vehicles/running.
@@ -56,7 +62,18 @@ export const fleetMapMenuImagePath = `${import.meta.env.BASE_URL}images/menu_fle
 /** Blue-grey behind the content and the footer, light blue of the footer's top strip. */
 export const homeBackgroundColor = '#ECEFF1';
 export const footerStripColor = '#4FC3F7';
+/** Black at 38 % for the notice. */
+const noticeColor = 'rgba(0, 0, 0, 0.38)';
+/** The strip in light blue 900 in the high-contrast look, as the header above. */
+const footerStripColorMore = '#01579B';
+/** The drawn switch at the end of the high-contrast entry: dark blue when on, grey 700 when off. */
+const switchOnColor = '#0D47A1';
+const switchOffColor = '#616161';
+const switchSize = 32;
 const menuButtonLabel = 'เมนู';
+/** Beside the chart, the tiles' column holds two of them a row, at their wide-screen size. */
+const sideMenuWidth = 2 * wideTileSize + 3.0;
+const sideBySideGap = 12;
 const allVehiclesList = { route: 'realtime_data_list_screen', params: { groupKey: listKeyAll } } as const satisfies Route;
 
 const texts = {
@@ -74,9 +91,11 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
   const [_menuItems] = useState<readonly TodoMenuItem[]>(() => miniMenuListAndroid);
   const [, setPackageInfo] = useState<PackageInfo>(unknownPackageInfo);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const contrast = useContrastMode();
 
   const prepareScreen = usePrepareScreen();
   const wide = useWideLayout();
+  const sideBySide = useSideBySideLayout();
   const [recordsMade, setRecordsMade] = useState(false);
   useEffect(() => {
     // The lists' records are made while home is on show, once it has painted: a touch on a
@@ -124,6 +143,9 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
         void ShowAlertDialog(navigator, versionDialogTitle, Settings, versionDialogText(info), releaseDateLine);
         break;
       }
+      case 5:
+        contrast.choose(!contrast.chosen);
+        break;
     }
     platform.diagnostics.log(`valueSelected: ${item.id}`);
   };
@@ -161,47 +183,77 @@ export function HomeScreen({ auth: givenAuth }: { readonly auth?: AuthService })
             </Typography>
           </MenuItem>
         ))}
+        <MenuItem
+          role="menuitemcheckbox"
+          aria-checked={contrast.chosen}
+          onClick={() => choose(highContrastMenuItem)}
+          sx={{ height: 48, minHeight: 48, gap: '16px' }}
+        >
+          <highContrastMenuItem.icon sx={{ color: '#000000' }} />
+          <Typography sx={{ flex: 1, fontFamily: promptFamily, fontSize: 16, fontWeight: 400, color: '#000000' }}>
+            {highContrastMenuItem.title}
+          </Typography>
+          {/* Drawn only: the entry itself is the control, and says its state. */}
+          {contrast.chosen ? (
+            <ToggleOn aria-hidden sx={{ color: switchOnColor, fontSize: switchSize }} />
+          ) : (
+            <ToggleOff aria-hidden sx={{ color: switchOffColor, fontSize: switchSize }} />
+          )}
+        </MenuItem>
       </Menu>
       <FleetConnectionLine />
       <CompanyHeaderWidget companyName={companyName} />
       <Box sx={{ height: 12, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: homeBackgroundColor }}>
-        <Box component="main" sx={{ flex: 14, minHeight: 0, overflowY: 'auto', p: '5px' }}>
-          <GroupTitleWidget title={texts.summary} alignment="start" />
-          <RealtimePieChart />
-          <Box sx={{ height: 12 }} />
-          <HomeMenuGroupWidget
-            title={texts.checkGroup}
-            spacing={3.0}
-            items={[
-              <HomeMenuGroupItemWidget
-                key="realtime"
-                title={texts.currentData}
-                imagePath={realtimeMenuImagePath}
-                radius={6.0}
-                onTap={() => navigator.open(allVehiclesList.route, allVehiclesList.params)}
-              />,
-              <HomeMenuGroupItemWidget
-                key="fleet-map"
-                title={fleetMapTitle}
-                imagePath={fleetMapMenuImagePath}
-                radius={6.0}
-                onTap={() => navigator.open('fleet_map_screen', { groupKey: listKeyAll, searchText: '' })}
-              />,
-            ]}
-          />
+        {/* On a screen wider than tall the chart takes the height and the tiles stand beside it. */}
+        <Box
+          component="main"
+          sx={{
+            flex: 14,
+            minHeight: 0,
+            overflowY: 'auto',
+            p: '5px',
+            ...(sideBySide ? { display: 'flex', alignItems: 'stretch', gap: `${sideBySideGap}px` } : {}),
+          }}
+        >
+          <Box sx={sideBySide ? { flex: '1 1 0', minWidth: 0, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gridTemplateRows: 'auto minmax(0, 1fr)' } : {}}>
+            <GroupTitleWidget title={texts.summary} alignment="start" />
+            <RealtimePieChart />
+          </Box>
+          {sideBySide ? null : <Box sx={{ height: 12 }} />}
+          <Box sx={sideBySide ? { flex: 'none', width: sideMenuWidth } : {}}>
+            <HomeMenuGroupWidget
+              title={texts.checkGroup}
+              spacing={3.0}
+              items={[
+                <HomeMenuGroupItemWidget
+                  key="realtime"
+                  title={texts.currentData}
+                  imagePath={realtimeMenuImagePath}
+                  radius={6.0}
+                  onTap={() => navigator.open(allVehiclesList.route, allVehiclesList.params)}
+                />,
+                <HomeMenuGroupItemWidget
+                  key="fleet-map"
+                  title={fleetMapTitle}
+                  imagePath={fleetMapMenuImagePath}
+                  radius={6.0}
+                  onTap={() => navigator.open('fleet_map_screen', { groupKey: listKeyAll, searchText: '' })}
+                />,
+              ]}
+            />
+          </Box>
         </Box>
         {/* A fifteenth of the height, and never less than its strip and notice need (a short
             landscape screen, a large zoom), so the notice is never cut through its letters. */}
         <Box component="footer" sx={{ flex: 1, minHeight: 'min-content', overflow: 'hidden' }}>
-          <Box sx={{ height: 3, bgcolor: footerStripColor }} />
+          <Box sx={{ height: 3, bgcolor: contrast.more ? footerStripColorMore : footerStripColor }} />
           <Typography
             sx={{
               fontFamily: promptFamily,
               fontSize: 12,
               fontWeight: 500,
-              color: 'rgba(0, 0, 0, 0.38)',
-              textShadow: legibleRim(outlineColors.faintGrey),
+              color: contrast.more ? faintTextColorMore : noticeColor,
               textAlign: 'center',
               ...lineClamp(2),
             }}

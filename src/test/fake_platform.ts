@@ -22,6 +22,13 @@ export class FixedClock implements Clock {
   }
 }
 
+/** A preferences store in memory: truth values kept for the test, no texts. */
+export function memoryPreferences(): Platform['preferences'] {
+  const kept = new Map<string, boolean>();
+  const store = { getString: () => null, getBool: (key: string) => kept.get(key) ?? null, setBool: (key: string, value: boolean) => void kept.set(key, value) };
+  return { getInstance: () => Promise.resolve(store) };
+}
+
 export interface FakePlatform extends Platform {
   readonly fleet: FakeFleetStore;
   readonly diagnostics: RecordingDiagnostics;
@@ -42,7 +49,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
     auth: new Proxy({}, { get: notInThisTest('auth') }) as Platform['auth'],
     fleet: new FakeFleetStore(),
     photos: { getDownloadURL: () => Promise.reject(new Error('no photo')), upload: notInThisTest('photos.upload') },
-    preferences: { getInstance: () => Promise.resolve({ getString: () => null }) },
+    preferences: memoryPreferences(),
     packageInfo: {
       fromPlatform: () =>
         Promise.resolve({ ...unknownPackageInfo, appName: 'orvaFleet', packageName: 'test', version: '1.0.2', buildNumber: '7' }),

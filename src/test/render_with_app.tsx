@@ -7,6 +7,7 @@ import { PlatformProvider } from '../platform/platform_context';
 import { routeTable } from '../routes';
 import { Database } from '../service/database';
 import { appTheme } from '../theme';
+import { ContrastModeProvider } from '../widget/contrast_mode';
 import { fakePlatform } from './fake_platform';
 
 export interface RenderWithAppOptions<P extends Platform> {
@@ -42,19 +43,21 @@ export function renderWithApp<P extends Platform = ReturnType<typeof fakePlatfor
   };
   const result = render(
     <PlatformProvider platform={platform}>
-      <ThemeProvider theme={appTheme}>
-        <NavigationProvider
-          routes={options.screens === undefined ? routeTable : { ...routeTable, ...options.screens }}
-          initialRoute="auth_screen"
-          initialElement={
-            <>
-              <NavigatorProbe onNavigator={capture} />
-              {ui}
-            </>
-          }
-          useBrowserHistory={false}
-        />
-      </ThemeProvider>
+      <ContrastModeProvider>
+        <ThemeProvider theme={appTheme}>
+          <NavigationProvider
+            routes={options.screens === undefined ? routeTable : { ...routeTable, ...options.screens }}
+            initialRoute="auth_screen"
+            initialElement={
+              <>
+                <NavigatorProbe onNavigator={capture} />
+                {ui}
+              </>
+            }
+            useBrowserHistory={false}
+          />
+        </ThemeProvider>
+      </ContrastModeProvider>
     </PlatformProvider>,
   );
   const current = (): Navigator => {

@@ -3,13 +3,11 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigator';
 import { focusAfterFirstPaint } from '../platform/after_paint';
-import { legibleOutline, outlineColors } from '../function/legible_outline';
 import './app_bar_widget.css';
 
 /** Label of the back arrow, for assistive technology. */
 export const backButtonLabel = 'ย้อนกลับ';
 
-const titleStyle = { textShadow: legibleOutline(outlineColors.onCyan) } as const;
 const backIcon = <ArrowBack />;
 
 interface AppBarWidgetProps {
@@ -44,7 +42,7 @@ export function AppBarWidget({ title, showBackButton = true, actions, flat = fal
           </IconButton>
         ) : null}
         {/* Focusable by the screen, not by Tab. */}
-        <h1 ref={titleRef} tabIndex={-1} className="orva-app-bar-title" style={titleStyle}>
+        <h1 ref={titleRef} tabIndex={-1} className="orva-app-bar-title">
           {title}
         </h1>
         {actions === undefined ? null : <div className="orva-app-bar-actions">{actions}</div>}

@@ -1,11 +1,8 @@
-import { legibleOutline, outlineColors } from '../function/legible_outline';
 import './company_header_widget.css';
 
 // The strip is on plain elements with fixed classes (its light blue, height and width are in the
 // stylesheet beside this file): it opens with every list screen, and the toolkit's components
 // would work out and serialise their styles anew at each opening.
-const nameStyle = { textShadow: legibleOutline(outlineColors.onLightBlue) } as const;
-
 export interface CompanyHeaderWidgetProps {
   readonly companyName: string;
   /**
@@ -20,7 +17,7 @@ export function CompanyHeaderWidget({ companyName, stretch = false }: CompanyHea
   // 30 high for a name that fits one line; a name wrapped at a large zoom makes it taller.
   return (
     <div data-testid="company-header" className={`orva-company-header ${stretch ? 'orva-company-header-stretch' : 'orva-company-header-centred'}`}>
-      <p className="orva-company-header-name" style={nameStyle}>
+      <p className="orva-company-header-name">
         {companyName}
       </p>
     </div>

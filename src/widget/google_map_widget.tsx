@@ -176,7 +176,7 @@ export function GoogleMapWidget({ documentId, lat, lon, zoom, degree }: GoogleMa
   } as const;
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }} data-testid="vehicle-map">
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }} data-testid="vehicle-map" data-map-frame="">
       {surface.status === 'ready' ? (
         <surface.Surface
           initialCamera={initialCamera}
@@ -202,10 +202,18 @@ export function GoogleMapWidget({ documentId, lat, lon, zoom, degree }: GoogleMa
           )}
         </Box>
       )}
-      <Fab size="small" aria-label={centreLabel} sx={{ ...fabSx, top: centreButtonTop }} onClick={() => _goToCheckInLocation(lat, lon)}>
+      <Fab size="small" aria-label={centreLabel} data-keep-clear="" sx={{ ...fabSx, top: centreButtonTop }} onClick={() => _goToCheckInLocation(lat, lon)}>
         <GpsFixedIcon />
       </Fab>
-      <Fab size="small" aria-label={mapTypeLabel} sx={{ ...fabSx, top: mapTypeButtonTop }} onClick={_changeMapType}>
+      <Fab
+        size="small"
+        aria-label={mapTypeLabel}
+        // Where the surface has no satellite pictures, the button says what it does there instead.
+        title={surface.status === 'ready' ? surface.Surface.mapTypeNote : undefined}
+        data-keep-clear=""
+        sx={{ ...fabSx, top: mapTypeButtonTop }}
+        onClick={_changeMapType}
+      >
         <LayersIcon />
       </Fab>
     </Box>

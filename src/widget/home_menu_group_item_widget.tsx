@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import { promptFamily } from '../theme';
+import { forcedColorsQuery, promptFamily } from '../theme';
 import { lineClamp } from './line_clamp';
 import { cancelPressRipple, endPressRipple, startPressRipple } from './press_ripple';
 
@@ -46,6 +46,8 @@ export function HomeMenuGroupItemWidget({ title, imagePath, onTap, radius }: Hom
             bgcolor: menuIconColor,
             mask,
             WebkitMask: mask,
+            // The image is a fill seen through its shape: in the system's colours it takes its text colour, not its ground.
+            [forcedColorsQuery]: { forcedColorAdjust: 'none', bgcolor: 'CanvasText' },
           }}
         />
         <Box sx={{ height: 5, flexShrink: 0 }} />

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { GroupTitleWidget } from './group_title_widget';
+import { sideBySideQuery } from './use_wide_layout';
 
 interface HomeMenuGroupWidgetProps {
   readonly title: string;
@@ -11,11 +12,12 @@ interface HomeMenuGroupWidgetProps {
 }
 
 /**
- * On a wide screen (from the toolkit's md breakpoint, 900 CSS px) three cells a row would make
+ * On a wide screen (from the toolkit's md breakpoint, 900 CSS px) and beside the chart, three cells a row would make
  * tiles a third of a desk's width around an icon of 65: there the cells keep about the size
  * they have on a 390-wide phone, and as many as fit fill the row.
  */
 export const wideTileSize = 125;
+const wideColumns = `repeat(auto-fill, minmax(${wideTileSize}px, 1fr))`;
 
 /** A titled grid of menu tiles: three square cells a row, as tall as its rows. */
 export function HomeMenuGroupWidget({ title, items, spacing }: HomeMenuGroupWidgetProps) {
@@ -27,7 +29,9 @@ export function HomeMenuGroupWidget({ title, items, spacing }: HomeMenuGroupWidg
         role="list"
         sx={{
           display: 'grid',
-          gridTemplateColumns: { xs: 'repeat(3, minmax(0, 1fr))', md: `repeat(auto-fill, minmax(${wideTileSize}px, 1fr))` },
+          gridTemplateColumns: { xs: 'repeat(3, minmax(0, 1fr))', md: wideColumns },
+          // Beside the chart of a screen wider than tall, the tiles' column is too narrow for three.
+          [`@media ${sideBySideQuery}`]: { gridTemplateColumns: wideColumns },
           gap: `${spacing}px`,
         }}
       >

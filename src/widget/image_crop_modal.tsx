@@ -14,7 +14,7 @@ import { decodeImage, encodeJpeg } from '../platform/browser/canvas_image';
 import type { AspectRatioPreset, CropOptions } from '../platform/image_cropper';
 import type { LocalFile } from '../platform/image_picker';
 import { usePlatform } from '../platform/platform_context';
-import { promptFamily } from '../theme';
+import { forcedColorsQuery, promptFamily } from '../theme';
 
 const titleText = 'ครอบตัดรูปภาพ';
 const cancelText = 'ยกเลิก';
@@ -158,6 +158,11 @@ export function ImageCropModal({ file, imageUrl, options, onFinish }: ImageCropM
                 borderColor: '#616161',
                 fontFamily: promptFamily,
                 '&.Mui-selected, &.Mui-selected:hover': { color: '#fff', bgcolor: '#424242' },
+                // In the system's own colours the chosen proportion is marked by its highlight.
+                [forcedColorsQuery]: {
+                  color: 'ButtonText',
+                  '&.Mui-selected, &.Mui-selected:hover': { forcedColorAdjust: 'none', color: 'HighlightText', bgcolor: 'Highlight' },
+                },
               }}
             >
               {presetLabel[preset]}

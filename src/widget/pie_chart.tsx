@@ -15,8 +15,6 @@ export interface PieTitleStyle {
   readonly color: number;
   readonly fontSize: number;
   readonly fontWeight: number;
-  /** 32-bit ARGB of a thin rim around the glyphs, for a title too light on its section; none when absent. */
-  readonly outlineColor?: number;
 }
 
 export interface PieSection {
@@ -72,13 +70,24 @@ interface PieChartProps {
    * given sizes); off, they keep their sizes in any box.
    */
   readonly grow?: boolean;
+  /**
+   * The colour a section is painted in, given its own (which still names it, to touches and in
+   * `data-section-color`); the section's own colour when left out.
+   */
+  readonly paint?: (color: number) => number;
+  /** With `grow`: a box smaller than the ring shrinks it too, to no less than `leastFitScale` of its sizes. */
+  readonly fit?: boolean;
 }
+
+const samePaint = (color: number) => color;
 
 const fullTurn = 2 * Math.PI;
 const defaultAnimationMs = 150;
 const focusRingColor = '#212121';
 /** Room kept around a grown ring, in its own units, for the enlarged section and its title. */
 const growMargin = 10;
+/** Below this share of its sizes the ring's titles would be too small to read: the box scrolls instead. */
+export const leastFitScale = 0.8;
 const focusRingWidth = 3;
 
 /** Kept in the accessibility tree, off the screen. */
@@ -179,6 +188,8 @@ export function PieChart({
   animationMs = defaultAnimationMs,
   description,
   grow = false,
+  paint = samePaint,
+  fit = false,
   ...rest
 }: PieChartProps) {
   const reducedMotion = usePrefersReducedMotion();
@@ -200,11 +211,11 @@ export function PieChart({
     const reach = 2 * (centerSpaceRadius + widest + growMargin);
     const observer = new ResizeObserver(() => {
       const side = Math.min(box.clientWidth, box.clientHeight);
-      setScale(Math.max(1, side / reach));
+      setScale(Math.max(fit ? leastFitScale : 1, side / reach));
     });
     observer.observe(box);
     return () => observer.disconnect();
-  }, [grow, centerSpaceRadius, widest]);
+  }, [grow, fit, centerSpaceRadius, widest]);
   // The section whose button the keyboard has focused: it wears a ring (a pointer's focus does not).
   const [focusedPosition, setFocusedPosition] = useState<number | null>(null);
   // A press focuses the section under it too; only a focus that no press brought counts as the keyboard's.
@@ -282,7 +293,7 @@ export function PieChart({
             const path = (
               <path
                 d={arcPath(shape) ?? undefined}
-                fill={cssColor(drawn.section.color)}
+                fill={cssColor(paint(drawn.section.color))}
                 data-section-color={cssColor(drawn.section.color)}
                 data-outer-radius={outerRadius}
               />
@@ -345,9 +356,6 @@ export function PieChart({
                 fill={cssColor(style.color)}
                 fontSize={style.fontSize}
                 fontWeight={style.fontWeight}
-                {...(style.outlineColor === undefined
-                  ? {}
-                  : { stroke: cssColor(style.outlineColor), strokeWidth: 2, strokeLinejoin: 'round' as const, paintOrder: 'stroke' })}
                 style={{ pointerEvents: 'none' }}
                 aria-hidden="true"
               >

@@ -7,10 +7,12 @@ import {
   listKeyOverSpeed,
   listKeyParked,
   listKeyRunning,
+  groupPaint,
   statusGroupColor,
 } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
 import { usePlatform } from '../platform/platform_context';
+import { useMoreContrast } from './contrast_mode';
 
 export const centerSpaceRadius = 40;
 export const touchedRadius = 60;
@@ -30,12 +32,6 @@ const sectionColors = [
   statusGroupColor.overSpeed,
   statusGroupColor.notReporting,
 ] as const;
-
-/**
- * White titles on the light sections are too faint to read: each keeps its white and takes a rim
- * in a deep shade of its section (green, red, purple and grey 900, 900, 900 and 800).
- */
-const titleOutlineColors = [0xff1b5e20, 0xffb71c1c, 0xff4a148c, 0xff424242] as const;
 
 const listKeyByColor = new Map<number, string>([
   [statusGroupColor.running, listKeyRunning],
@@ -58,16 +54,13 @@ export function showingSections(shares: FleetShares, touchedIndex: number, count
       color: sectionColors[position] ?? 0,
       radius: touched ? touchedRadius : sectionRadius,
       title: shareTitle(value),
-      titleStyle: {
-        color: titleColor,
-        fontWeight: titleWeight,
-        fontSize: touched ? touchedTitleSize : titleSize,
-        outlineColor: titleOutlineColors[position],
-      },
+      titleStyle: { color: titleColor, fontWeight: titleWeight, fontSize: touched ? touchedTitleSize : titleSize },
       ...(names === null ? {} : { label: names[position] }),
     };
   });
 }
+
+const paintMore = (color: number) => groupPaint(color, true);
 
 /** The list key of a section colour, compared by ARGB value; null for any other colour. */
 export function listKeyOfColor(color: number): string | null {
@@ -85,12 +78,15 @@ export interface PiechartWidgetProps extends FleetShares {
   readonly count?: FleetCount;
   /** The ring grows with its box (a wide screen); otherwise it keeps its sizes. */
   readonly grow?: boolean;
+  /** A growing ring also shrinks to a box smaller than it (a turned phone's low card). */
+  readonly fit?: boolean;
 }
 
 /** The fleet chart; keeps which section is touched across new shares. */
-export function PiechartWidget({ count, grow = false, ...shares }: PiechartWidgetProps) {
+export function PiechartWidget({ count, grow = false, fit = false, ...shares }: PiechartWidgetProps) {
   const { diagnostics } = usePlatform();
   const navigator = useNavigator();
+  const more = useMoreContrast();
   const [touchedIndex, setTouchedIndex] = useState(noSection);
   // The touch that has opened a list already: its further moves only move the enlarged
   // section, so a drag across the chart cannot stack copies of the list screen.
@@ -125,6 +121,9 @@ export function PiechartWidget({ count, grow = false, ...shares }: PiechartWidge
       aria-label={chartName}
       description={count === undefined ? undefined : chartSummary(count, shares)}
       grow={grow}
+      // The high-contrast look paints each group in its darker shade, under the same white titles.
+      paint={more ? paintMore : undefined}
+      fit={fit}
     />
   );
 }

@@ -1,9 +1,14 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useNavigator, type Navigator } from '../navigation/navigator';
-import type { ImageCropper } from '../platform/image_cropper';
+import { retryingImport } from '../navigation/retrying_import';
+import { loadFailureReason } from '../platform/diagnostics';
+import { CropperUnavailableError, type ImageCropper } from '../platform/image_cropper';
 import type { LocalFile } from '../platform/image_picker';
 
 const ImageCropperContext = createContext<ImageCropper | null>(null);
+
+/** The cropper and the crop library, one chunk fetched on first use; fetched again after a failure. */
+const cropModalCode = retryingImport(() => import('./image_crop_modal'));
 
 /** Puts a cropper of the caller's choosing (a test double) in place of the browser's. */
 export function ImageCropperProvider({ cropper, children }: { cropper: ImageCropper; children: ReactNode }) {
@@ -17,7 +22,9 @@ export function ImageCropperProvider({ cropper, children }: { cropper: ImageCrop
 export function browserImageCropper(navigator: Navigator): ImageCropper {
   return {
     async cropImage(file, options) {
-      const { ImageCropModal } = await import('./image_crop_modal');
+      const { ImageCropModal } = await cropModalCode.load().catch((error: unknown) => {
+        throw new CropperUnavailableError(loadFailureReason(error));
+      });
       const imageUrl = URL.createObjectURL(file.data);
       try {
         const cropped = await navigator.showModal<LocalFile | null>(

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImageCropper } from '../platform/image_cropper';
+import { CropperUnavailableError, type ImageCropper } from '../platform/image_cropper';
 import type { ImagePicker, LocalFile } from '../platform/image_picker';
 import { PhotoStoreError, type PhotoStore, type UploadMetadata, type UploadProgress } from '../platform/photo_store';
 import { deferred, type Deferred } from '../test/deferred';
@@ -76,7 +76,7 @@ afterEach(() => {
 });
 
 function openPanel(
-  options: { picker?: LocalFile | null; crop?: LocalFile | null; stored?: string; openingAddress?: Promise<string>; cus?: string; mbl?: string } = {},
+  options: { picker?: LocalFile | null; crop?: LocalFile | null | Error; stored?: string; openingAddress?: Promise<string>; cus?: string; mbl?: string } = {},
 ) {
   const photos = new ScriptedPhotoStore();
   if (options.stored !== undefined) photos.stored.set('vehicle_image/C01-M123.jpg', options.stored);
@@ -92,6 +92,7 @@ function openPanel(
   const cropper: ImageCropper = {
     cropImage: (file, cropOptions) => {
       crops.push({ file, cropOptions });
+      if (options.crop instanceof Error) return Promise.reject(options.crop);
       return Promise.resolve(options.crop === undefined ? cropped : options.crop);
     },
   };
@@ -131,6 +132,25 @@ describe('VehiclePhotoWidget', () => {
     press();
     await waitFor(() => expect(app.lines).toEqual(lines));
     await act(() => Promise.resolve());
+    expect(app.photos.uploads).toHaveLength(0);
+    expect(photo().getAttribute('src')).toBe('https://storage.test/old.jpg');
+  });
+
+  it('says the cropper could not come and asks to pick again, uploading nothing, when its code cannot be fetched', async () => {
+    const app = openPanel({
+      stored: 'https://storage.test/old.jpg',
+      crop: new CropperUnavailableError('Failed to fetch dynamically imported module: /assets/image_crop_modal-D1.js'),
+    });
+    await waitFor(() => expect(photo().getAttribute('src')).toBe('https://storage.test/old.jpg'));
+    press();
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('เปิดหน้าครอบตัดรูปไม่ได้')).toBeInTheDocument();
+    expect(within(dialog).getByText('แอปโหลดส่วนที่ใช้ครอบตัดรูปไม่ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แล้วเลือกรูปใหม่อีกครั้ง')).toBeInTheDocument();
+    expect(app.lines).toEqual([
+      'select photos',
+      'car.png',
+      'the photo cropper could not be loaded: Failed to fetch dynamically imported module: /assets/image_crop_modal-D1.js',
+    ]);
     expect(app.photos.uploads).toHaveLength(0);
     expect(photo().getAttribute('src')).toBe('https://storage.test/old.jpg');
   });

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { cssColor } from '../model/realtime_model';
 import { useNavigator } from '../navigation/navigator';
+import { CropperUnavailableError } from '../platform/image_cropper';
 import type { LocalFile } from '../platform/image_picker';
 import { PhotoStoreError, type RunningUpload } from '../platform/photo_store';
 import { usePlatform } from '../platform/platform_context';
@@ -45,6 +46,9 @@ const uploadFailedTitle = 'อัปโหลดรูปไม่สำเร�
 const uploadFailedMessage = 'บันทึกรูปรถไม่ได้ รูปเดิมยังอยู่ กรุณาลองใหม่อีกครั้ง';
 /** Trying again cannot help while the storage is full: the user is told what will. */
 const storageFullUploadMessage = `บันทึกรูปรถไม่ได้ ${storageFullMessage}`;
+/** The cropper's code could not be fetched; the pick is gone, so the user is asked to pick again. */
+const cropperUnavailableTitle = 'เปิดหน้าครอบตัดรูปไม่ได้';
+const cropperUnavailableMessage = 'แอปโหลดส่วนที่ใช้ครอบตัดรูปไม่ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แล้วเลือกรูปใหม่อีกครั้ง';
 const unsafeNameTitle = 'บันทึกรูปไม่ได้';
 const unsafeNameMessage = 'รหัสของรถคันนี้ใช้ตั้งชื่อรูปไม่ได้';
 
@@ -163,6 +167,9 @@ export function VehiclePhotoWidget({ cus, mbl }: VehiclePhotoWidgetProps) {
       cropped = await _cropImage(picked);
     } catch (error) {
       diagnostics.log(failureText(error));
+      if (error instanceof CropperUnavailableError && isMounted()) {
+        await ShowAlertDialog(navigator, cropperUnavailableTitle, ErrorIcon, cropperUnavailableMessage, '');
+      }
       return;
     }
     // A cancelled crop keeps the photo that was there.

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { loadConfigFromFile } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hostingPolicyOptions, securityHeaders } from '../../scripts/security_headers';
+import { withHostingHeaders } from '../../scripts/write_hosting_headers';
 import { firebaseBuildEnv } from '../../e2e/firebase_build_env';
 
 interface HostingHeaders {
@@ -26,6 +27,23 @@ function directives(policy: string): Map<string, string[]> {
   );
 }
 
+/** Whether one source of a policy's list lets the page load `url` (the page's own origin aside). */
+function sourceAllows(source: string, url: URL): boolean {
+  if (/^[a-z][a-z0-9+.-]*:$/.test(source)) return url.protocol === source;
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(\*\.)?([^:/]+)(?::(\d+))?$/.exec(source);
+  if (match === null) return false;
+  const [, scheme, wildcard, host = '', port] = match;
+  if (url.protocol !== `${scheme ?? ''}:` || url.port !== (port ?? '')) return false;
+  return wildcard === undefined ? url.hostname === host : url.hostname.endsWith(`.${host}`);
+}
+
+/** Whether a policy lets the page load `url` under `directive` (or default-src, when it has none). */
+function policyAllows(policy: string, directive: string, url: string): boolean {
+  const all = directives(policy);
+  const sources = all.get(directive) ?? all.get('default-src') ?? [];
+  return sources.some((source) => sourceAllows(source, new URL(url)));
+}
+
 const saved = { ...process.env };
 
 /** The headers of `vite preview` (and the dev server) for a build with these settings. */
@@ -45,6 +63,37 @@ afterEach(() => {
 describe('the security headers', () => {
   it('firebase.json sends the headers of the deployed app with every response', () => {
     expect(hostingHeaders()).toEqual(securityHeaders(hostingPolicyOptions));
+    // The whole of its headers comes from scripts/security_headers.ts; `npm run headers` writes them.
+    const text = readFileSync('firebase.json', 'utf8');
+    expect(withHostingHeaders(text) === text, 'firebase.json differs from scripts/security_headers.ts: run npm run headers').toBe(true);
+  });
+
+  /** What the Firebase web SDK loads in the browser, by the directive that rules it. */
+  const cloudRequests = [
+    ['connect-src', 'https://identitytoolkit.googleapis.com/v1/accounts:signInWithPassword'],
+    ['connect-src', 'https://securetoken.googleapis.com/v1/token'],
+    ['connect-src', 'https://firestore.googleapis.com/google.firestore.v1.Firestore/Listen/channel'],
+    ['connect-src', 'https://firebasestorage.googleapis.com/v0/b/demo-orvafleet.appspot.com/o'],
+    ['img-src', 'https://firebasestorage.googleapis.com/v0/b/demo-orvafleet.appspot.com/o/vehicle_image%2F2800-1.jpg?alt=media'],
+  ] as const;
+  // Its database channel checks the network this way when its connection fails, on any host.
+  const networkCheck = ['img-src', 'https://www.google.com/images/cleardot.gif?zx=abc'] as const;
+  const onEmulators = firebaseBuildEnv('127.0.0.1:9099', '127.0.0.1:8080', '127.0.0.1:9199');
+  const emulatorRequests = [
+    ['connect-src', 'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword'],
+    ['connect-src', 'http://127.0.0.1:8080/google.firestore.v1.Firestore/Listen/channel'],
+    ['connect-src', 'http://127.0.0.1:9199/v0/b/demo-orvafleet.appspot.com/o'],
+    ['img-src', 'http://127.0.0.1:9199/v0/b/demo-orvafleet.appspot.com/o/vehicle_image%2F2800-1.jpg?alt=media'],
+  ] as const;
+  const onTheCloud = { ...onEmulators, VITE_FIREBASE_AUTH_EMULATOR_HOST: '', VITE_FIRESTORE_EMULATOR_HOST: '', VITE_FIREBASE_STORAGE_EMULATOR_HOST: '' };
+  it.each([
+    ['firebase.json (the deployed app)', () => Promise.resolve(hostingHeaders()), [...cloudRequests, networkCheck]],
+    ['vite preview of a build on the emulators', async () => (await viteHeaders(onEmulators)).preview, [...emulatorRequests, networkCheck]],
+    ['vite preview of a build on the cloud without Google Maps', async () => (await viteHeaders(onTheCloud)).preview, [...cloudRequests, networkCheck]],
+  ])('%s lets through what the Firebase SDK loads', async (_what, headersOf, requests) => {
+    const policy = (await headersOf())['Content-Security-Policy'] ?? '';
+    const refused = requests.filter(([directive, url]) => !policyAllows(policy, directive, url));
+    expect(refused).toEqual([]);
   });
 
   const emulators = firebaseBuildEnv('127.0.0.1:9099', '127.0.0.1:8080', '127.0.0.1:9199');

@@ -44,4 +44,18 @@ describe('browser preferences', () => {
     });
     await expect(blocked.getInstance()).rejects.toThrow("The browser's local storage is not available");
   });
+
+  it('keeps a truth value for a later store, and reads anything else under its key as never set', async () => {
+    (await store()).setBool('high_contrast', true);
+    expect((await store()).getBool('high_contrast')).toBe(true);
+    expect(localStorage.getItem(`${preferencesKeyPrefix}high_contrast`)).toBe('true');
+    (await store()).setBool('high_contrast', false);
+    expect((await store()).getBool('high_contrast')).toBe(false);
+    for (const raw of ['"true"', '1', 'yes']) {
+      localStorage.setItem(`${preferencesKeyPrefix}high_contrast`, raw);
+      expect((await store()).getBool('high_contrast')).toBeNull();
+    }
+    localStorage.clear();
+    expect((await store()).getBool('high_contrast')).toBeNull();
+  });
 });

@@ -20,7 +20,11 @@ export function browserPreferences(storage: () => Storage = () => window.localSt
           reject(new Error("The browser's local storage is not available", { cause: error }));
           return;
         }
-        resolve({ getString: (key) => readString(ready, key) });
+        resolve({
+          getString: (key) => readString(ready, key),
+          getBool: (key) => readBool(ready, key),
+          setBool: (key, value) => ready.setItem(preferencesKeyPrefix + key, JSON.stringify(value)),
+        });
       }),
   };
 }
@@ -37,4 +41,12 @@ function readString(storage: Storage, key: string): string | null {
   // The value may be a token: the failure names the key only.
   if (typeof value !== 'string') throw new TypeError(`The preference "${key}" does not hold a text`);
   return value;
+}
+
+function readBool(storage: Storage, key: string): boolean | null {
+  const raw = storage.getItem(preferencesKeyPrefix + key);
+  // A setting only ever written by the app itself: anything else there counts as never set.
+  if (raw === 'true') return true;
+  if (raw === 'false') return false;
+  return null;
 }

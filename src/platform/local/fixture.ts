@@ -9,6 +9,17 @@ import {
 export type { FixtureAccount };
 export { FixtureError };
 
+/**
+ * The fixture could not be fetched at all: no server answered (the browser is offline, or the
+ * connection dropped while the body came). A server that answered with a fault is a `FixtureError`.
+ */
+export class FixtureUnreachableError extends FixtureError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FixtureUnreachableError';
+  }
+}
+
 /** A checked fixture: the accounts and the fleet the embedded backend is seeded with. */
 export type Fixture = FixtureData;
 
@@ -28,7 +39,7 @@ export async function loadFixture(url: string, options: LoadFixtureOptions = {})
   try {
     response = await fetch(url, { cache: 'no-cache' });
   } catch (error) {
-    throw new FixtureError(`The fixture ${url} could not be fetched: ${(error as Error).message}`);
+    throw new FixtureUnreachableError(`The fixture ${url} could not be fetched: ${(error as Error).message}`);
   }
   if (!response.ok) throw new FixtureError(`The fixture ${url} could not be fetched: HTTP ${response.status}`);
   // A dev server answers a missing file with its index page rather than a 404.
@@ -40,7 +51,7 @@ export async function loadFixture(url: string, options: LoadFixtureOptions = {})
   try {
     text = await response.text();
   } catch (error) {
-    throw new FixtureError(`The fixture ${url} could not be fetched: ${(error as Error).message}`);
+    throw new FixtureUnreachableError(`The fixture ${url} could not be fetched: ${(error as Error).message}`);
   }
   try {
     return options.pause === undefined ? parseFixtureText(text) : await parseFixtureTextInSlices(text, options.pause);

@@ -7,10 +7,11 @@ import { seededRandom } from '../../fleet_feed/simulator_step';
 import { customerCode, fromDoc } from '../../model/realtime_model';
 import { deferred } from '../../test/deferred';
 import { RecordingDiagnostics } from '../../test/fake_platform';
+import { heldConnection } from '../../test/held_connection';
 import type { QuerySnapshot } from '../fleet_store';
 import { Timestamp } from '../timestamp';
 import { runSimulatorStep } from './local_fleet_simulator';
-import type { Fixture } from './fixture';
+import { FixtureError, FixtureUnreachableError, type Fixture } from './fixture';
 import { openLocalFleetStore, startLocalFleetStore, type LocalFleetStore } from './local_fleet_store';
 
 const t0 = Date.UTC(2022, 1, 3, 2, 5, 7) * 1000 + 123_456;
@@ -203,5 +204,63 @@ describe('the embedded fleet while its fixture is still on its way', () => {
     // The user reads a Thai reason; the console keeps the file and the cause.
     expect((await failure).message).toBe('ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้ กรุณาลองใหม่ภายหลัง');
     expect(diagnostics.lines).toEqual(['the fleet could not be seeded: The fixture /fixtures/demo_fleet.json could not be fetched: HTTP 404']);
+  });
+});
+
+describe('the embedded fleet opened while its fixture cannot be reached', () => {
+  const unreachable = () => new FixtureUnreachableError('The fixture /fixtures/demo_fleet.json could not be fetched: Failed to fetch');
+
+  it('shows the fleet of the last visit at once, and the fixture once the browser is back online', async () => {
+    const name = `offline-${counter++}`;
+    (await open(name, fixtureOf(50))).close();
+    const connection = heldConnection();
+    const diagnostics = new RecordingDiagnostics();
+    // The first fetch again finds no network; the next reaches a fixture that changed meanwhile.
+    const refetches = [() => Promise.reject(unreachable()), () => Promise.resolve(fixtureOf(60))];
+    const store = startLocalFleetStore({
+      fixture: Promise.reject(unreachable()),
+      simulator: false,
+      databaseName: name,
+      nowMicros: () => t0,
+      diagnostics,
+      connection,
+      refetchFixture: () => (refetches.shift() ?? (() => Promise.reject(new Error('fetched too often'))))(),
+    });
+    opened.push(store);
+    const heard: unknown[][] = [];
+    store.listenQuery({ collection: 'realtime', filters: [] }, (s) => heard.push(s.docs.map((d) => d.get('Speed'))), (error) => {
+      throw error;
+    });
+    await expect.poll(() => heard).toEqual([[50, 1]]);
+    expect(diagnostics.lines).toEqual([
+      'the fleet opens as stored until the fixture can be fetched: The fixture /fixtures/demo_fleet.json could not be fetched: Failed to fetch',
+    ]);
+
+    connection.comeOnline();
+    await expect.poll(() => diagnostics.lines.length).toBe(2);
+    expect(heard).toEqual([[50, 1]]);
+    connection.comeOnline();
+    await expect.poll(() => heard.at(-1)).toEqual([60, 1]);
+    expect(refetches).toEqual([]);
+  });
+
+  it.each<[string, boolean, FixtureError]>([
+    ['no fleet was stored before', false, unreachable()],
+    ['the server answered with a fault', true, new FixtureError('The fixture /fixtures/demo_fleet.json could not be fetched: HTTP 404')],
+  ])('ends the lists with the reason when %s', async (_case, storedBefore, error) => {
+    const name = `offline-${counter++}`;
+    if (storedBefore) (await open(name, fixtureOf(50))).close();
+    const store = startLocalFleetStore({
+      fixture: Promise.reject(error),
+      simulator: false,
+      databaseName: name,
+      connection: heldConnection(),
+      refetchFixture: () => Promise.resolve(fixtureOf(60)),
+    });
+    opened.push(store);
+    const failure = new Promise<Error>((resolve) => {
+      store.listenQuery({ collection: 'realtime', filters: [] }, () => undefined, resolve);
+    });
+    expect((await failure).message).toBe('ไม่สามารถเชื่อมต่อเซิร์ฟเวอร์ได้ กรุณาลองใหม่ภายหลัง');
   });
 });

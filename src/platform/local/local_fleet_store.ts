@@ -1,11 +1,12 @@
 import type { FleetDocument } from '../../fleet_feed/fleet_document';
 import { resolveFixtureDocuments } from '../../fleet_feed/fixture_format';
 import type { Unsubscribe } from '../auth_client';
-import type { Diagnostics } from '../diagnostics';
+import { loadFailureReason, type Diagnostics } from '../diagnostics';
 import type { CollectionQuery, DocumentSnapshot, FleetConnection, FleetStore, QuerySnapshot } from '../fleet_store';
 import { documentIdProblem, failedListener, FleetStoreError, invalidDocumentIdError } from '../fleet_store';
 import { storageFullCode, storageFullMessage } from '../storage_full';
-import type { Fixture } from './fixture';
+import { browserConnection, type BrowserConnection } from '../browser/browser_connection';
+import { FixtureUnreachableError, type Fixture } from './fixture';
 import { FleetCache } from './local_fleet_cache';
 import { activeAtKey, defaultFleetDatabaseName, documentPath, FleetDatabase, seededFixtureKey, toStored } from './local_fleet_database';
 import { afterNextPaint } from '../after_paint';
@@ -35,6 +36,14 @@ export interface LocalFleetStoreOptions {
   readonly simulatorIntervalMs?: number;
   /** Where a failed seed says why. */
   readonly diagnostics?: Diagnostics;
+  /**
+   * Fetches the fixture anew. When the first one could not be reached (the browser offline) and
+   * the database holds a fleet seeded before, the store opens on that fleet at once and seeds
+   * from this once the browser is back online. Without it, an unreachable fixture fails the store.
+   */
+  readonly refetchFixture?: () => Promise<Fixture>;
+  /** The browser's `online` event; tests give their own. */
+  readonly connection?: BrowserConnection;
 }
 
 /**
@@ -44,6 +53,7 @@ export interface LocalFleetStoreOptions {
  */
 export class LocalFleetStore implements FleetStore {
   private stopSimulator: () => void = () => undefined;
+  private stopReseed: () => void = () => undefined;
   private readonly cache: FleetCache;
   private closed = false;
 
@@ -53,6 +63,12 @@ export class LocalFleetStore implements FleetStore {
     readonly ready: Promise<void> = Promise.resolve(),
   ) {
     this.cache = new FleetCache(database, ready);
+  }
+
+  /** @internal Wires the wait for a reachable fixture so that `close` ends it. */
+  attachReseed(stop: () => void): void {
+    if (this.closed) stop();
+    else this.stopReseed = stop;
   }
 
   /** @internal Wires the simulator so that `close` stops it. */
@@ -96,6 +112,7 @@ export class LocalFleetStore implements FleetStore {
   /** Stops the simulator and closes the database; listeners stop hearing of changes. */
   close(): void {
     this.closed = true;
+    this.stopReseed();
     this.stopSimulator();
     this.cache.close();
     this.database.close();
@@ -137,12 +154,17 @@ export function startLocalFleetStore(options: LocalFleetStoreOptions): LocalFlee
   // Nothing that outlives the seed keeps the fixture, whose copy of a big fleet is freed once
   // written: no function made here refers to `options`, since the simulator keeps the clock
   // for as long as it runs, and with it every variable of this call that a function refers to.
-  const { simulator, simulatorIntervalMs = 3000, diagnostics, nowMicros = epochMicros } = options;
+  const { simulator, simulatorIntervalMs = 3000, diagnostics, nowMicros = epochMicros, refetchFixture, connection = browserConnection } = options;
   const db = new FleetDatabase(options.databaseName ?? defaultFleetDatabaseName);
-  const ready = openAndSeed(db, options.fixture, nowMicros);
+  const seeding = openAndSeed(db, options.fixture, nowMicros, refetchFixture !== undefined);
+  const ready = seeding.then(() => undefined);
   const store = new LocalFleetStore(db, ready);
-  ready.then(
-    () => {
+  seeding.then(
+    (outcome) => {
+      if (outcome !== 'seeded' && refetchFixture !== undefined) {
+        diagnostics?.log(`the fleet opens as stored until the fixture can be fetched: ${loadFailureReason(outcome.unreachable)}`);
+        store.attachReseed(seedWhenOnline(db, refetchFixture, connection, nowMicros, diagnostics));
+      }
       if (simulator) store.attachSimulator(startLocalSimulator(db, { nowMicros, intervalMs: simulatorIntervalMs }));
     },
     // The listeners hear of the failure; nothing else waits on it.
@@ -155,19 +177,73 @@ function epochMicros(): number {
   return Date.now() * 1000;
 }
 
-async function openAndSeed(db: FleetDatabase, fixture: Fixture | Promise<Fixture>, nowMicros: () => number): Promise<void> {
+/**
+ * Opens the database and seeds it from the fixture. A fixture that could not be reached leaves
+ * the fleet seeded before, when there is one and the caller can fetch the fixture again later.
+ */
+async function openAndSeed(
+  db: FleetDatabase,
+  fixture: Fixture | Promise<Fixture>,
+  nowMicros: () => number,
+  canSeedLater: boolean,
+): Promise<'seeded' | { readonly unreachable: string }> {
   const arriving = Promise.resolve(fixture);
   // Its failure is this seed's, awaited below; it is no unhandled rejection while the database opens.
   arriving.catch(() => undefined);
   await db.open();
   await afterNextPaint();
-  const checked = await arriving;
+  let checked: Fixture;
   try {
-    await seedIfNeeded(db, checked, nowMicros());
+    checked = await arriving;
+  } catch (error) {
+    if (canSeedLater && error instanceof FixtureUnreachableError && (await db.meta.get(seededFixtureKey)) !== undefined) {
+      return { unreachable: error.message };
+    }
+    throw error;
+  }
+  await seed(db, checked, nowMicros());
+  return 'seeded';
+}
+
+async function seed(db: FleetDatabase, fixture: Fixture, nowMicros: number): Promise<void> {
+  try {
+    await seedIfNeeded(db, fixture, nowMicros);
   } catch (error) {
     // What the lists show in place of the fleet: the reason in words the user can act on.
     throw isQuotaExceeded(error) ? new FleetStoreError(storageFullCode, storageFullMessage) : error;
   }
+}
+
+/**
+ * Fetches the fixture each time the browser comes back online until one fetch reaches it, then
+ * seeds from it as start-up would have; the copy hears the writes as any other. Returns the stop.
+ */
+function seedWhenOnline(
+  db: FleetDatabase,
+  refetchFixture: () => Promise<Fixture>,
+  connection: BrowserConnection,
+  nowMicros: () => number,
+  diagnostics: Diagnostics | undefined,
+): () => void {
+  let stopped = false;
+  let stopListening: () => void = () => undefined;
+  const listen = () => {
+    stopListening = connection.onOnline(() => {
+      stopListening();
+      refetchFixture()
+        .then((fixture) => (stopped ? undefined : seed(db, fixture, nowMicros())))
+        .catch((error: unknown) => {
+          if (stopped) return;
+          diagnostics?.log(`the fleet could not be seeded: ${loadFailureReason(error)}`);
+          if (error instanceof FixtureUnreachableError) listen();
+        });
+    });
+  };
+  listen();
+  return () => {
+    stopped = true;
+    stopListening();
+  };
 }
 
 /** Opens (and if needed seeds) the embedded fleet, and starts the simulator when asked to. */

@@ -7,7 +7,7 @@ import { browserPreferences } from '../browser/browser_preferences';
 import { loadFleetMapSurface, loadMapSurface } from '../map/load_map_surface';
 import type { Platform } from '../platform';
 import { afterNextPaint, yieldToPage } from '../after_paint';
-import { loadFixture } from './fixture';
+import { FixtureUnreachableError, loadFixture } from './fixture';
 import { openLocalAuthClient } from './local_auth_client';
 import { startLocalFleetStore } from './local_fleet_store';
 import { openLocalPhotoStore } from './local_photo_store';
@@ -24,14 +24,26 @@ export function createLocalPlatform(config: AppConfig): Platform {
   const clock = browserClock();
   // A relative fixture path lies below the app's base, whatever screen's address the page opened at.
   const appRoot = new URL(import.meta.env.BASE_URL, window.location.origin);
-  const fixture = loadFixture(new URL(config.local.fixtureUrl, appRoot).href, { checkAfter: afterNextPaint(), pause: yieldToPage });
+  const fixtureUrl = new URL(config.local.fixtureUrl, appRoot).href;
+  const fixture = loadFixture(fixtureUrl, { checkAfter: afterNextPaint(), pause: yieldToPage });
   const demoAccount = { email: config.local.demoEmail, password: config.local.demoPassword };
-  const auth = openingAuthClient(
-    openLocalAuthClient({ accounts: fixture.then((checked) => [demoAccount, ...checked.accounts]), clock, diagnostics }),
-    diagnostics,
+  // Offline, the accounts of an earlier visit are still in the database; the demo account is made if missing.
+  const accounts = fixture.then(
+    (checked) => [demoAccount, ...checked.accounts],
+    (error: unknown) => {
+      if (error instanceof FixtureUnreachableError) return [demoAccount];
+      throw error;
+    },
   );
-  // The fleet's listeners hear their first snapshot once the whole fixture is in.
-  const fleet = startLocalFleetStore({ fixture, simulator: config.local.simulator, diagnostics });
+  const auth = openingAuthClient(openLocalAuthClient({ accounts, clock, diagnostics }), diagnostics);
+  // The fleet's listeners hear their first snapshot once the whole fixture is in; offline, the
+  // fleet of an earlier visit is shown until the fixture can be fetched.
+  const fleet = startLocalFleetStore({
+    fixture,
+    simulator: config.local.simulator,
+    diagnostics,
+    refetchFixture: () => loadFixture(fixtureUrl, { pause: yieldToPage }),
+  });
   return {
     backendName: 'local',
     auth,

@@ -51,6 +51,13 @@ function FleetCanvasOverlay({ layer, onMapCreated, onTap }: FleetMapSurfaceProps
       request();
     };
     overlay.setMap(map);
+    // The map's own keys move and zoom it; Enter touches what lies at its centre, as a finger would.
+    const onKeyDown = (event: KeyboardEvent) => {
+      const view = viewNow();
+      if (event.key !== 'Enter' || view === null || (event.target instanceof Element && event.target.closest('button, a, input') !== null)) return;
+      props.current.onTap({ x: view.width / 2, y: view.height / 2 }, view);
+    };
+    container.addEventListener('keydown', onKeyDown);
     const listeners = [
       map.addListener('bounds_changed', request),
       map.addListener('click', (event: google.maps.MapMouseEvent) => {
@@ -81,6 +88,7 @@ function FleetCanvasOverlay({ layer, onMapCreated, onTap }: FleetMapSurfaceProps
       disposed = true;
       if (frame !== null) cancelAnimationFrame(frame);
       for (const listener of listeners) listener.remove();
+      container.removeEventListener('keydown', onKeyDown);
       overlay.setMap(null);
     };
   }, [map]);
@@ -94,6 +102,12 @@ function FleetCanvasOverlay({ layer, onMapCreated, onTap }: FleetMapSurfaceProps
   );
 }
 
+/**
+ * The closest zoom of the fleet map, as on the offline one: vehicles that still stand together
+ * there are one mark that lists them, so a closer zoom would show nothing new.
+ */
+const maxZoom = 19;
+
 /** The fleet map on Google Maps, for a project with a Maps key; its code is its own chunk. */
 export function createGoogleFleetMapSurface(apiKey: string, mapId: string | null): FleetMapSurface {
   return function GoogleFleetMapSurface(props: FleetMapSurfaceProps) {
@@ -105,6 +119,7 @@ export function createGoogleFleetMapSurface(apiKey: string, mapId: string | null
             {...(mapId === null ? {} : { mapId })}
             defaultCenter={{ lat: 13.7563, lng: 100.5018 }}
             defaultZoom={6}
+            maxZoom={maxZoom}
             gestureHandling="greedy"
             headingInteractionEnabled={false}
             tiltInteractionEnabled={false}

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { browserConnection, type BrowserConnection } from '../browser/browser_connection';
 import { fineGeographyZoom, loadWorldGeography, type WorldGeography } from './world_geography';
 
 export interface CanvasSize {
@@ -6,7 +7,7 @@ export interface CanvasSize {
   readonly height: number;
 }
 
-type Paint = (context: CanvasRenderingContext2D, size: CanvasSize) => void;
+type Paint = (context: CanvasRenderingContext2D, size: CanvasSize, canvas: HTMLCanvasElement) => void;
 
 /**
  * A canvas that fills its parent at the device's pixel ratio and is painted by `paint` at most
@@ -36,7 +37,7 @@ export function useMapCanvas(paint: Paint): {
     const ratio = window.devicePixelRatio || 1;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, current.width, current.height);
-    paintRef.current(context, current);
+    paintRef.current(context, current, element);
   }, []);
 
   const request = useCallback(() => {
@@ -44,10 +45,13 @@ export function useMapCanvas(paint: Paint): {
   }, [paintNow]);
 
   const observer = useRef<ResizeObserver | null>(null);
+  const stopWatching = useRef<(() => void) | null>(null);
   const canvasRef = useCallback(
     (element: HTMLCanvasElement | null) => {
       observer.current?.disconnect();
       observer.current = null;
+      stopWatching.current?.();
+      stopWatching.current = null;
       canvas.current = element;
       const parent = element?.parentElement;
       if (element === null || parent === null || parent === undefined || typeof ResizeObserver === 'undefined') return;
@@ -67,19 +71,54 @@ export function useMapCanvas(paint: Paint): {
       observer.current = new ResizeObserver(resize);
       observer.current.observe(parent);
       resize();
+      stopWatching.current = watchKeepClear(parent, () => {
+        if (frame.current === null) frame.current = requestAnimationFrame(paintNow);
+      });
     },
     [paintNow],
   );
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    // What lies over the map changes size as its typeface arrives; the grid's labels move with it.
+    const fonts = typeof document === 'undefined' ? undefined : (document as Partial<Document>).fonts;
+    fonts?.addEventListener('loadingdone', request);
+    return () => {
+      fonts?.removeEventListener('loadingdone', request);
       observer.current?.disconnect();
+      stopWatching.current?.();
       if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
+    };
+  }, [request]);
 
   return { canvasRef, request, size };
+}
+
+/**
+ * Calls `onChange` when what the grid's labels keep clear of comes, goes or changes size: the
+ * elements marked `data-keep-clear` in the map's frame (see `keepClearBoxes`), such as a notice
+ * shown over the map while its data loads.
+ */
+function watchKeepClear(root: HTMLElement, onChange: () => void): () => void {
+  if (typeof MutationObserver === 'undefined' || typeof ResizeObserver === 'undefined') return () => undefined;
+  const frame = root.closest('[data-map-frame]') ?? root;
+  const sizes = new ResizeObserver(onChange);
+  const observeAll = () => {
+    sizes.disconnect();
+    for (const element of frame.querySelectorAll('[data-keep-clear]')) sizes.observe(element);
+  };
+  const marked = (node: Node) => node instanceof Element && (node.hasAttribute('data-keep-clear') || node.querySelector('[data-keep-clear]') !== null);
+  // Rows scrolling in a list over the map change the tree too: only a marked element's coming or going counts.
+  const changes = new MutationObserver((records) => {
+    if (!records.some((record) => [...record.addedNodes, ...record.removedNodes].some(marked))) return;
+    observeAll();
+    onChange();
+  });
+  changes.observe(frame, { childList: true, subtree: true });
+  observeAll();
+  return () => {
+    changes.disconnect();
+    sizes.disconnect();
+  };
 }
 
 /**
@@ -90,9 +129,13 @@ export class GeographyChoice {
   private coarse: WorldGeography | null = null;
   private fine: WorldGeography | null = null;
   private readonly asked = new Set<'coarse' | 'fine'>();
+  private readonly stopWaiting = new Set<() => void>();
   private closed = false;
 
-  constructor(private readonly onLoaded: () => void) {}
+  constructor(
+    private readonly onLoaded: () => void,
+    private readonly connection: BrowserConnection = browserConnection,
+  ) {}
 
   at(zoom: number): WorldGeography | null {
     this.ask('coarse');
@@ -105,6 +148,8 @@ export class GeographyChoice {
 
   close(): void {
     this.closed = true;
+    for (const stop of this.stopWaiting) stop();
+    this.stopWaiting.clear();
   }
 
   private ask(detail: 'coarse' | 'fine'): void {
@@ -117,8 +162,18 @@ export class GeographyChoice {
         else this.fine = geography;
         this.onLoaded();
       },
-      // Without outlines the ground is still the grid; a later map asks again.
-      () => undefined,
+      // Without outlines the ground is still the grid (offline before the file was ever
+      // fetched); once the browser is back online the next paint asks again.
+      () => {
+        if (this.closed) return;
+        const stop = this.connection.onOnline(() => {
+          stop();
+          this.stopWaiting.delete(stop);
+          this.asked.delete(detail);
+          if (!this.closed) this.onLoaded();
+        });
+        this.stopWaiting.add(stop);
+      },
     );
   }
 }

@@ -34,7 +34,7 @@ const column: CSSProperties = {
 /** The zoom in and out buttons in the lower right corner of our offline maps. */
 export function MapZoomButtons({ zoomBy }: { zoomBy: (steps: number) => void }) {
   return (
-    <div style={column}>
+    <div style={column} data-keep-clear="">
       <button type="button" aria-label={zoomInLabel} style={controlButton} onClick={() => zoomBy(1)}>
         <AddIcon />
       </button>

@@ -1,21 +1,28 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import type { CameraPosition, MapType } from '../map_surface';
 import { GeographyChoice, useMapCanvas } from './map_canvas';
-import { drawOfflineGround, drawScaleBar, groundLooks } from './offline_ground';
+import { drawOfflineGround, drawScaleBar, groundLooks, keepClearBoxes, scaleBarOfView } from './offline_ground';
 import { mercatorView } from './web_mercator';
 
 /** Said on every offline map, so no one takes it for a street map. */
 export const offlineMapText = 'แผนที่ออฟไลน์';
+/**
+ * The offline map has no satellite pictures: its "satellite" type is the same ground in dark
+ * tones, and says so while it shows.
+ */
+export const offlineDarkText = 'โทนมืด · ไม่มีภาพดาวเทียม';
+export const offlineMapTypeNote = 'แผนที่ออฟไลน์ไม่มีภาพดาวเทียม ปุ่มนี้สลับโทนสว่างกับโทนมืด';
 
 const canvasStyle: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' };
 
 /** The offline ground under a map: sea, land and borders, the grid and the scale bar, at `camera`. */
 export function OfflineGroundCanvas({ camera, mapType, scaleBarBottom }: { camera: CameraPosition; mapType: MapType; scaleBarBottom: number }) {
   const geography = useRef<GeographyChoice | null>(null);
-  const { canvasRef, request } = useMapCanvas((context, size) => {
+  const { canvasRef, request } = useMapCanvas((context, size, canvas) => {
     const view = mercatorView(camera.target, camera.zoom, size.width, size.height);
     const look = groundLooks[mapType];
-    drawOfflineGround(context, view, look, geography.current?.at(camera.zoom) ?? null);
+    const keepClear = [...keepClearBoxes(canvas.parentElement), scaleBarOfView(context, view, scaleBarBottom).box];
+    drawOfflineGround(context, view, look, geography.current?.at(camera.zoom) ?? null, keepClear);
     drawScaleBar(context, view, look, scaleBarBottom);
   });
   useEffect(() => {
@@ -34,6 +41,7 @@ export function OfflineMapLabel({ mapType, style }: { mapType: MapType; style: C
   return (
     <div
       data-testid="offline-map-label"
+      data-keep-clear=""
       style={{
         position: 'absolute',
         padding: '2px 8px',
@@ -48,7 +56,7 @@ export function OfflineMapLabel({ mapType, style }: { mapType: MapType; style: C
         ...style,
       }}
     >
-      {offlineMapText}
+      {mapType === 'normal' ? offlineMapText : `${offlineMapText} · ${offlineDarkText}`}
     </div>
   );
 }

@@ -1,7 +1,7 @@
-import { useEffect, useRef, type PointerEvent, type WheelEvent } from 'react';
+import { useEffect, useRef, useState, type FocusEvent, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
 import type { FleetMapController, FleetMapSurfaceProps, LatLng, MapView, ViewPoint } from '../map_surface';
 import { GeographyChoice, useMapCanvas, type CanvasSize } from './map_canvas';
-import { drawOfflineGround, drawScaleBar, groundLooks } from './offline_ground';
+import { drawOfflineGround, drawScaleBar, groundLooks, keepClearBoxes, scaleBarOfView } from './offline_ground';
 import { OfflineMapLabel, offlineMapText } from './offline_ground_canvas';
 import { fitCamera, mercatorView, project, unproject } from './web_mercator';
 import { MapZoomButtons } from './map_zoom_buttons';
@@ -11,6 +11,12 @@ const maxZoom = 19;
 /** A press that moves less than this (CSS pixels) is a touch on the map, not a drag of it. */
 const tapSlop = 8;
 const look = groundLooks.normal;
+const scaleBarBottom = 10;
+/** How far an arrow key moves the map (CSS pixels). */
+const keyPan = 80;
+const keyboardHint = 'ใช้ปุ่มลูกศรเลื่อนแผนที่ ปุ่ม + และ - ซูม และ Enter เลือกสิ่งที่อยู่กลางแผนที่';
+const hintId = 'plain-fleet-map-keys';
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 interface Camera {
   readonly center: LatLng;
@@ -52,9 +58,10 @@ export function PlainFleetMapSurface({ layer, onMapCreated, onTap }: FleetMapSur
 
   const { canvasRef, request, size } = useMapCanvas((context, canvasSize) => {
     const view = viewOf(canvasSize);
-    drawOfflineGround(context, view, look, geography.current?.at(view.zoom) ?? null);
+    const keepClear = [...keepClearBoxes(root.current), scaleBarOfView(context, view, scaleBarBottom).box];
+    drawOfflineGround(context, view, look, geography.current?.at(view.zoom) ?? null, keepClear);
     props.current.layer.draw(context, view);
-    drawScaleBar(context, view, look, 10);
+    drawScaleBar(context, view, look, scaleBarBottom);
     frames.current += 1;
     const element = root.current;
     if (element !== null) {
@@ -211,12 +218,44 @@ export function PlainFleetMapSurface({ layer, onMapCreated, onTap }: FleetMapSur
     if (current !== null) zoomAround({ x: current.width / 2, y: current.height / 2 }, Math.round(camera.current.zoom) + delta);
   };
 
+  // From the keyboard the map's centre is the finger: arrows move the map under a cross there,
+  // Enter touches what lies beneath it.
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) setKeyboardFocus(event.currentTarget.matches(':focus-visible'));
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const current = sizeRef.current;
+    if (event.target !== event.currentTarget || current === null) return;
+    const pan: Readonly<Record<string, readonly [number, number]>> = { ArrowLeft: [-keyPan, 0], ArrowRight: [keyPan, 0], ArrowUp: [0, -keyPan], ArrowDown: [0, keyPan] };
+    const by = pan[event.key];
+    if (by !== undefined) {
+      const centre = project(camera.current.center, camera.current.zoom);
+      setCamera({ zoom: camera.current.zoom, center: unproject({ x: centre.x + by[0], y: centre.y + by[1] }, camera.current.zoom) });
+    } else if (event.key === '+' || event.key === '=') {
+      zoomBy(1);
+    } else if (event.key === '-') {
+      zoomBy(-1);
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      props.current.onTap({ x: current.width / 2, y: current.height / 2 }, viewOf(current));
+    } else {
+      return;
+    }
+    setKeyboardFocus(true);
+    event.preventDefault();
+  };
+
   return (
     <div
       ref={root}
       data-testid="plain-fleet-map"
       role="application"
       aria-label={offlineMapText}
+      aria-describedby={hintId}
+      tabIndex={0}
+      onFocus={onFocus}
+      onBlur={() => setKeyboardFocus(false)}
+      onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -231,11 +270,27 @@ export function PlainFleetMapSurface({ layer, onMapCreated, onTap }: FleetMapSur
         userSelect: 'none',
         cursor: 'grab',
         background: look.land,
+        outlineOffset: -3,
       }}
     >
       <canvas ref={canvasRef} aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
       <OfflineMapLabel mapType="normal" style={{ left: 10, top: 10 }} />
+      {keyboardFocus ? <KeyboardCross /> : null}
+      <span id={hintId} style={visuallyHidden}>
+        {keyboardHint}
+      </span>
       <MapZoomButtons zoomBy={zoomBy} />
+    </div>
+  );
+}
+
+/** The point that Enter touches, at the map's centre, while the map has the keyboard's focus. */
+function KeyboardCross() {
+  const arm = { position: 'absolute', background: '#1976d2', boxShadow: '0 0 0 1px #ffffff' } as const;
+  return (
+    <div data-testid="keyboard-cross" aria-hidden="true" style={{ position: 'absolute', left: 'calc(50% - 12px)', top: 'calc(50% - 12px)', width: 24, height: 24, pointerEvents: 'none' }}>
+      <div style={{ ...arm, left: 0, top: 11, width: 24, height: 2 }} />
+      <div style={{ ...arm, left: 11, top: 0, width: 2, height: 24 }} />
     </div>
   );
 }

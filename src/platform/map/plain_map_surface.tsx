@@ -5,7 +5,7 @@ import { formatDouble } from '../../function/number_format';
 import { FleetText } from '../../widget/fleet_text';
 import type { CameraPosition, MapController, MapSurfaceProps, MarkerSpec } from '../map_surface';
 import { groundLooks } from './offline_ground';
-import { OfflineGroundCanvas, OfflineMapLabel, offlineMapText } from './offline_ground_canvas';
+import { OfflineGroundCanvas, OfflineMapLabel, offlineMapText, offlineMapTypeNote } from './offline_ground_canvas';
 import { project, unproject } from './web_mercator';
 import { MapZoomButtons } from './map_zoom_buttons';
 
@@ -213,10 +213,11 @@ export function PlainMapSurface({ initialCamera, mapType, marker, onMapCreated, 
       }}
     >
       <OfflineGroundCanvas camera={camera} mapType={mapType} scaleBarBottom={24} />
-      <OfflineMapLabel mapType={mapType} style={{ left: 50, top: 16 }} />
+      <OfflineMapLabel mapType={mapType} style={{ left: 50, top: 16, maxWidth: 'calc(100% - 110px)', whiteSpace: 'normal' }} />
       <MarkerView marker={marker} left={markerPoint.x - centre.x} top={markerPoint.y - centre.y} />
       <div
         aria-hidden="true"
+        data-keep-clear=""
         style={{
           position: 'absolute',
           left: 10,
@@ -238,6 +239,7 @@ export function PlainMapSurface({ initialCamera, mapType, marker, onMapCreated, 
       <MapZoomButtons zoomBy={zoomBy} />
       <div
         data-testid="map-camera-text"
+        data-keep-clear=""
         style={{
           position: 'absolute',
           left: 0,
@@ -255,3 +257,5 @@ export function PlainMapSurface({ initialCamera, mapType, marker, onMapCreated, 
     </div>
   );
 }
+
+PlainMapSurface.mapTypeNote = offlineMapTypeNote;

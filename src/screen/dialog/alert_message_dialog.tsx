@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { Navigator } from '../../navigation/navigator';
-import { DialogFrame, dialogIconColor, dialogYesColor, dialogYesRim } from './dialog_frame';
+import { DialogFrame, dialogIconColor, yesAnswerSx } from './dialog_frame';
 
 /** Fixed height of the message dialog's card. */
 export const alertDialogHeight = 220;
@@ -39,7 +39,7 @@ export function AlertMessageDialog({ title, icon: Icon, message, detail, onOk }:
       <Box sx={{ height: 15, flexShrink: 0 }} />
       <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'flex-end' }}>
         {/* The one answer has the focus from the start: Enter or Space closes the dialog. */}
-        <Button variant="text" autoFocus onClick={onOk} sx={{ color: dialogYesColor, textShadow: dialogYesRim, fontSize: 14 }}>
+        <Button variant="text" autoFocus onClick={onOk} sx={{ ...yesAnswerSx, fontSize: 14 }}>
           {okLabel}
         </Button>
       </Box>

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { Navigator } from '../../navigation/navigator';
-import { DialogFrame, dialogIconColor, dialogNoColor, dialogNoRim, dialogYesColor, dialogYesRim } from './dialog_frame';
+import { DialogFrame, dialogIconColor, noAnswerSx, yesAnswerSx } from './dialog_frame';
 
 /** Fixed height of the exit dialog's card. */
 export const exitDialogHeight = 180;
@@ -29,10 +29,10 @@ export function ConfirmExitDialog({ onAnswer }: { readonly onAnswer: (yes: boole
       <Box sx={{ height: 15, flexShrink: 0 }} />
       <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'space-between', alignItems: 'flex-end' }}>
         {/* The answer that changes nothing has the focus from the start, so a stray Enter keeps the user signed in. */}
-        <Button variant="text" autoFocus onClick={() => onAnswer(false)} sx={{ color: dialogNoColor, textShadow: dialogNoRim, fontSize: 14 }}>
+        <Button variant="text" autoFocus onClick={() => onAnswer(false)} sx={{ ...noAnswerSx, fontSize: 14 }}>
           {noLabel}
         </Button>
-        <Button variant="text" onClick={() => onAnswer(true)} sx={{ color: dialogYesColor, textShadow: dialogYesRim, fontSize: 14 }}>
+        <Button variant="text" onClick={() => onAnswer(true)} sx={{ ...yesAnswerSx, fontSize: 14 }}>
           {yesLabel}
         </Button>
       </Box>

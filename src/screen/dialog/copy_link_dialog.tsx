@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import type { Navigator } from '../../navigation/navigator';
 import { promptFamily } from '../../theme';
-import { DialogFrame, dialogIconColor, dialogYesColor } from './dialog_frame';
+import { DialogFrame, dialogIconColor, yesAnswerSx } from './dialog_frame';
 
 /** Fixed height of the card: title, message, the link's field and the button. */
 export const copyLinkDialogHeight = 240;
@@ -51,7 +51,7 @@ export function CopyLinkDialog({ url, onClose }: { readonly url: string; readonl
       />
       <Box sx={{ height: 15, flexShrink: 0 }} />
       <Box sx={{ mt: 'auto', display: 'flex', justifyContent: 'flex-end' }}>
-        <Button variant="text" onClick={onClose} sx={{ color: dialogYesColor, fontSize: 14 }}>
+        <Button variant="text" onClick={onClose} sx={{ ...yesAnswerSx, fontSize: 14 }}>
           {closeLabel}
         </Button>
       </Box>

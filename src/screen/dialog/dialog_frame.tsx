@@ -1,16 +1,26 @@
 import Dialog from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../navigation/navigator';
-import { legibleRim, outlineColors } from '../../function/legible_outline';
 
 /** Blue of the dialogs' heading icons. */
 export const dialogIconColor = '#1976D2';
 /** Green of the affirmative buttons, red of the negative one. */
 export const dialogYesColor = '#4CAF50';
 export const dialogNoColor = '#F44336';
-/** Both fall short of 4.5 : 1 on white: their labels take a rim of a dark shade of their own colour. */
-export const dialogYesRim = legibleRim(outlineColors.green);
-export const dialogNoRim = legibleRim(outlineColors.red);
+/** Green 800 and red 800 in the high-contrast look (5.1 and 5.6 : 1 on white). */
+const dialogYesColorMore = '#2E7D32';
+const dialogNoColorMore = '#C62828';
+
+/**
+ * The answers' colours, each with its darker shade under the page's high-contrast attribute
+ * (set on the document element, as the stylesheets beside the components read it), so the
+ * dialogs need not follow the look themselves.
+ */
+function answerSx(color: string, moreColor: string) {
+  return { color, 'html[data-contrast="more"] &': { color: moreColor } } as const;
+}
+export const yesAnswerSx = answerSx(dialogYesColor, dialogYesColorMore);
+export const noAnswerSx = answerSx(dialogNoColor, dialogNoColorMore);
 /** Distance of the card from every screen edge, its corner radius and its inner margin. */
 export const dialogScreenGap = 20;
 export const dialogCornerRadius = 20;

@@ -17,7 +17,8 @@ import { ButtonMediumWidget } from '../../widget/form/button_medium_widget';
 import { EyeButton, FormTextField } from '../../widget/form/form_text_field';
 import { SubmitFormWidget } from '../../widget/form/submit_form_widget';
 import { TextFieldWrapperWidget } from '../../widget/form/text_field_wrapper_widget';
-import { legibleRim, outlineColors } from '../../function/legible_outline';
+import { useMoreContrast } from '../../widget/contrast_mode';
+import { faintTextColorMore } from '../../theme';
 import { versionLine } from '../../function/version_text';
 
 // Below the app's base: the sign-in screen also shows at the address of a screen that waits for it.
@@ -60,6 +61,7 @@ export function LoginCompanyScreen({ auth: givenAuth }: { readonly auth?: AuthSe
   const [password, setPassword] = useState('');
   const [_passwordHidden, setPasswordHidden] = useState(true);
   const [, setLoginData] = useState<LoginData>(emptyLoginData);
+  const more = useMoreContrast();
   const packageInfoInFlight = useRef(false);
 
   useBackHandler(() => true);
@@ -180,7 +182,7 @@ export function LoginCompanyScreen({ auth: givenAuth }: { readonly auth?: AuthSe
         </Button>
         <Box sx={{ flex: '1 0 0' }} />
         <Typography
-          sx={{ flexShrink: 0, color: versionLineColor, fontSize: 16, fontWeight: 500, textAlign: 'center', textShadow: legibleRim(outlineColors.faintGrey) }}
+          sx={{ flexShrink: 0, color: more ? faintTextColorMore : versionLineColor, fontSize: 16, fontWeight: 500, textAlign: 'center' }}
         >
           {versionLine(_packageInfo)}
         </Typography>

@@ -9,7 +9,7 @@ import { fleetMapTitle } from './fleet_map_title';
 const loadFleetMapScreen = () => import('./fleet_map_screen').then((module) => module.FleetMapScreen);
 
 const loadingMapLabel = 'กำลังโหลดแผนที่';
-const mapFailedText = 'โหลดแผนที่ไม่ได้';
+const mapFailedText = 'โหลดแผนที่ไม่ได้ กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต';
 
 export interface FleetMapInputs {
   /** The list key whose vehicles the map shows, as the list screen takes it (absent: the not-reporting list). */

@@ -18,12 +18,12 @@ import { FleetConnectionLine } from '../../widget/fleet_connection_line';
 import { FleetText } from '../../widget/fleet_text';
 import { GoogleMapWidget } from '../../widget/google_map_widget';
 import { IconSpeedWidget } from '../../widget/icon_speed_widget';
-import { legibleRim, outlineColors } from '../../function/legible_outline';
+import { useMoreContrast } from '../../widget/contrast_mode';
 import { needsSignInAgain, SignInAgainButton } from '../../widget/sign_in_again_button';
 import { VehiclePhotoWidget } from '../../widget/vehicle_photo_widget';
 import { RealtimeDetailActions } from './realtime_detail_actions';
 import { badgeRecordOf, readDetailRecord, statusLabelOf, type RealtimeDetailRecord } from './realtime_detail_record';
-import { useWideLayout } from '../../widget/use_wide_layout';
+import { useSideBySideDetailLayout, useWideLayout } from '../../widget/use_wide_layout';
 
 export const detailTitle = 'ติดตามยานพาหนะ';
 export const noDataText = 'ไม่พบข้อมูล';
@@ -36,6 +36,12 @@ export const mapBoxHeight = 350;
  * when a tablet turns, and leaves the rest of the height to the map.
  */
 export const widePhotoShare = 0.3;
+/**
+ * Beside the texts (a screen wider than tall and too low for the map under them), the map takes
+ * the card's height, never less than this; the texts' column takes at most half the card.
+ */
+export const sideMapLeastHeight = 200;
+const sideTextsMaxWidth = 520;
 /** Shown in place of the number when the vehicle has no speed limit. */
 export const noSpeedLimitText = '-';
 
@@ -79,16 +85,24 @@ const captionStyle: CSSProperties = {
 /** A paragraph holding a fleet text: a word longer than the line breaks rather than running out of the card. */
 const fleetParagraph: CSSProperties = { overflowWrap: 'anywhere' };
 
-/** The value colours that fall short of 4.5 : 1 on the white card, with the rim each takes. */
-const valueRims: ReadonlyMap<number, string> = new Map([
-  [redAccentColor, legibleRim(outlineColors.red)],
-  [redColor, legibleRim(outlineColors.red)],
-  [greenColor, legibleRim(outlineColors.green)],
+/**
+ * The colours that read below 4.5 : 1 on the white card, and the darker shade of its hue each
+ * takes in the high-contrast look: red accent 700, red 800, green 800 and purple accent 700, at
+ * 5 : 1 or more.
+ */
+const moreContrastColor: ReadonlyMap<number, number> = new Map([
+  [redAccentColor, 0xffd50000],
+  [redColor, 0xffc62828],
+  [greenColor, 0xff2e7d32],
+  [purpleAccentColor, 0xffaa00ff],
 ]);
 
-function valueStyle(argb: number): CSSProperties {
-  const rim = valueRims.get(argb);
-  return { color: cssColor(argb), fontSize: 16, fontWeight: 500, ...(rim === undefined ? {} : { textShadow: rim }) };
+function shown(argb: number, more: boolean): string {
+  return cssColor(more ? (moreContrastColor.get(argb) ?? argb) : argb);
+}
+
+function valueStyle(argb: number, more: boolean): CSSProperties {
+  return { color: shown(argb, more), fontSize: 16, fontWeight: 500 };
 }
 
 function Gap({ height }: { height: number }) {
@@ -120,27 +134,29 @@ export function _buttom_detail_widget(
   lat: number,
   lon: number,
   age: string | null = null,
+  /** The high-contrast look: the light value colours take darker shades of their hues. */
+  more = false,
 ): ReactNode {
   return (
     <div data-testid="bottom-detail" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
       <p style={captionStyle}>
         {speedLimitLabel}
-        <span style={valueStyle(redAccentColor)}>{speedLimitText(speedLimit)}</span>
+        <span style={valueStyle(redAccentColor, more)}>{speedLimitText(speedLimit)}</span>
       </p>
       <Gap height={4} />
       <p style={captionStyle}>{latestCaption}</p>
       <p style={captionStyle}>
         {statusLabel}
-        <span style={valueStyle(brownColor)}>{label}</span>
+        <span style={valueStyle(brownColor, more)}>{label}</span>
         {'  '}
         {speedLabel}
-        <span style={valueStyle(redColor)}>{` ${String(speed)}${speedUnit}`}</span>
+        <span style={valueStyle(redColor, more)}>{` ${String(speed)}${speedUnit}`}</span>
       </p>
       {/* The age stands beside the time line, outside it, so that the line reads as it always has. */}
       <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 8 }}>
         <p style={captionStyle}>
           {timeLabel}
-          <span style={valueStyle(blackColor)}>{reportTime}</span>
+          <span style={valueStyle(blackColor, more)}>{reportTime}</span>
         </p>
         {age === null ? null : (
           <span data-testid="report-age" style={{ color: cssColor(ageColor), fontFamily: promptFamily, fontSize: 14, fontWeight: 400 }}>
@@ -150,8 +166,8 @@ export function _buttom_detail_widget(
       </div>
       <p style={captionStyle}>
         {placeLabel}
-        <span style={valueStyle(purpleColor)}>{formatDouble(lat)}</span>
-        <span style={valueStyle(greenColor)}>{` ${formatDouble(lon)}`}</span>
+        <span style={valueStyle(purpleColor, more)}>{formatDouble(lat)}</span>
+        <span style={valueStyle(greenColor, more)}>{` ${formatDouble(lon)}`}</span>
       </p>
     </div>
   );
@@ -173,10 +189,13 @@ interface DetailCardProps {
   readonly tall: boolean;
   /** A tablet or desktop: the photo keeps a share of the screen and the map takes the height left. */
   readonly wide: boolean;
+  /** Wider than tall and too low for the map under the texts: the map and the place name stand beside them. */
+  readonly side: boolean;
 }
 
-function DetailCard({ documentId, record, tall, wide }: DetailCardProps) {
+function DetailCard({ documentId, record, tall, wide, side }: DetailCardProps) {
   const { clock } = usePlatform();
+  const more = useMoreContrast();
   useTick(ageRefreshMs);
   // Judged against the clock at every render: a vehicle goes quiet without a new snapshot.
   const now = clock.nowMicros();
@@ -189,88 +208,106 @@ function DetailCard({ documentId, record, tall, wide }: DetailCardProps) {
     record.lat,
     record.lon,
     reportAgeText(record.datetime.micros, now),
+    more,
   );
   // The card keeps its content's height: as a flex item that clips its overflow it would
   // otherwise shrink to the scroller's height on a short screen, cutting off the map and the
   // place name with nothing left to scroll. On a wide screen it grows, never shrinks, to the
-  // scroller's height, and what it gains goes to the map.
+  // scroller's height, and what it gains goes to the map. Beside the texts, the map takes the
+  // card's height. The texts and the map are in the same two boxes in every layout, so that
+  // turning the screen keeps the photo's and the map's state.
+  const grows = wide || side;
   return (
-    <Card elevation={2} sx={{ borderRadius: '8px', display: 'flex', flexDirection: 'column', flex: wide ? '1 0 auto' : 'none' }}>
-      <Box data-testid="detail-header-row" sx={{ display: 'flex', pl: '8px', pt: '8px', pr: '12px', pb: '8px' }}>
-        <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <IconSpeedWidget realtimeModel={badgeRecordOf(record)} />
-          <Gap height={12} />
-          <p style={captionStyle}>{licenseCaption}</p>
+    <Card elevation={2} sx={{ borderRadius: '8px', display: 'flex', flexDirection: side ? 'row' : 'column', flex: grows ? '1 0 auto' : 'none' }}>
+      <Box
+        data-testid="detail-texts"
+        sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 'none', ...(side ? { width: `min(50%, ${sideTextsMaxWidth}px)` } : {}) }}
+      >
+        <Box data-testid="detail-header-row" sx={{ display: 'flex', pl: '8px', pt: '8px', pr: '12px', pb: '8px' }}>
+          <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            <IconSpeedWidget realtimeModel={badgeRecordOf(record)} />
+            <Gap height={12} />
+            <p style={captionStyle}>{licenseCaption}</p>
+            <p
+              style={{
+                ...fleetParagraph,
+                margin: 0,
+                whiteSpace: 'pre-wrap',
+                color: cssColor(brownColor),
+                fontFamily: promptFamily,
+                fontSize: 14,
+                fontWeight: 600,
+              }}
+            >
+              {'  '}
+              <FleetText text={record.license} limit={fleetParagraphLimit} />
+            </p>
+            <Gap height={4} />
+            <p style={{ ...captionStyle, ...fleetParagraph }}>
+              {idLabel}
+              <span style={{ color: cssColor(blackColor), fontFamily: promptFamily, fontSize: 16, fontWeight: 400 }}>
+                <FleetText text={documentId} limit={fleetParagraphLimit} />
+              </span>
+            </p>
+            <Gap height={4} />
+            <p style={captionStyle}>{groupCaption}</p>
+            <Box
+              component="p"
+              sx={{ m: 0, whiteSpace: 'pre-wrap', color: shown(purpleAccentColor, more), fontSize: 16, fontWeight: 400 }}
+            >
+              {groupText}
+            </Box>
+            <Gap height={4} />
+            {tall ? bottomPanel : null}
+          </Box>
+          <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
+            {/* The same elements at every width, so that crossing the wide threshold keeps the photo's state. */}
+            <Box sx={{ width: grows ? `min(100%, ${widePhotoShare * 100}vmin)` : '100%' }}>
+              <VehiclePhotoWidget cus={record.cus} mbl={record.mbl} enabled />
+            </Box>
+          </Box>
+        </Box>
+        {tall ? null : <Box sx={{ pl: '8px' }}>{bottomPanel}</Box>}
+      </Box>
+      <Box
+        data-testid="detail-map-column"
+        sx={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: side ? '1 1 0' : wide ? '1 0 auto' : 'none' }}
+      >
+        <Box
+          data-testid="vehicle-map-box"
+          sx={{
+            position: 'relative',
+            bgcolor: cssColor(blueAccentColor),
+            ...(side
+              ? { flex: '1 1 0', minHeight: sideMapLeastHeight }
+              : wide
+                ? { flex: `1 0 ${mapBoxHeight}px`, minHeight: mapBoxHeight }
+                : { height: mapBoxHeight, flex: 'none' }),
+          }}
+        >
+          {/* Placed over the box rather than sized by it: a box that grows by flex has no height that a child's 100 % could take. */}
+          <Box sx={{ position: 'absolute', inset: 0 }}>
+            <GoogleMapWidget documentId={documentId} lat={record.lat} lon={record.lon} zoom={mapZoom} degree={record.degree} enabled />
+          </Box>
+        </Box>
+        <Box sx={{ px: '8px', pt: '4px' }}>
+          <p style={captionStyle}>{placeNameCaption}</p>
+        </Box>
+        <Box sx={{ px: '8px', pb: '8px' }}>
           <p
             style={{
               ...fleetParagraph,
               margin: 0,
-              whiteSpace: 'pre-wrap',
-              color: cssColor(brownColor),
+              color: cssColor(blackColor),
               fontFamily: promptFamily,
               fontSize: 14,
-              fontWeight: 600,
+              fontWeight: 300,
+              textAlign: 'left',
             }}
           >
-            {'  '}
-            <FleetText text={record.license} limit={fleetParagraphLimit} />
+            <FleetText text={record.location} limit={fleetParagraphLimit} />
           </p>
-          <Gap height={4} />
-          <p style={{ ...captionStyle, ...fleetParagraph }}>
-            {idLabel}
-            <span style={{ color: cssColor(blackColor), fontFamily: promptFamily, fontSize: 16, fontWeight: 400 }}>
-              <FleetText text={documentId} limit={fleetParagraphLimit} />
-            </span>
-          </p>
-          <Gap height={4} />
-          <p style={captionStyle}>{groupCaption}</p>
-          <Box
-            component="p"
-            sx={{ m: 0, whiteSpace: 'pre-wrap', color: cssColor(purpleAccentColor), textShadow: legibleRim(outlineColors.purpleAccent), fontSize: 16, fontWeight: 400 }}
-          >
-            {groupText}
-          </Box>
-          <Gap height={4} />
-          {tall ? bottomPanel : null}
         </Box>
-        <Box sx={{ flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-          {/* The same elements at every width, so that crossing the wide threshold keeps the photo's state. */}
-          <Box sx={{ width: wide ? `min(100%, ${widePhotoShare * 100}vmin)` : '100%' }}>
-            <VehiclePhotoWidget cus={record.cus} mbl={record.mbl} enabled />
-          </Box>
-        </Box>
-      </Box>
-      {tall ? null : <Box sx={{ pl: '8px' }}>{bottomPanel}</Box>}
-      <Box
-        data-testid="vehicle-map-box"
-        sx={{
-          position: 'relative',
-          bgcolor: cssColor(blueAccentColor),
-          ...(wide ? { flex: `1 0 ${mapBoxHeight}px`, minHeight: mapBoxHeight } : { height: mapBoxHeight, flex: 'none' }),
-        }}
-      >
-        {/* Placed over the box rather than sized by it: a box that grows by flex has no height that a child's 100 % could take. */}
-        <Box sx={{ position: 'absolute', inset: 0 }}>
-          <GoogleMapWidget documentId={documentId} lat={record.lat} lon={record.lon} zoom={mapZoom} degree={record.degree} enabled />
-        </Box>
-      </Box>
-      <Box sx={{ px: '8px', pt: '4px' }}>
-        <p style={captionStyle}>{placeNameCaption}</p>
-      </Box>
-      <Box sx={{ px: '8px', pb: '8px' }}>
-        <p
-          style={{
-            ...fleetParagraph,
-            margin: 0,
-            color: cssColor(blackColor),
-            fontFamily: promptFamily,
-            fontSize: 14,
-            fontWeight: 300,
-            textAlign: 'left',
-          }}
-        >
-          <FleetText text={record.location} limit={fleetParagraphLimit} />
-        </p>
       </Box>
     </Card>
   );
@@ -306,6 +343,7 @@ export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
   const live = useLive(source);
   const tall = useScreenHeight() >= tallScreenHeight;
   const wide = useWideLayout();
+  const side = useSideBySideDetailLayout();
 
   return (
     <>
@@ -329,7 +367,7 @@ export function RealtimeDetailScreen({ documentId }: { documentId?: string }) {
       >
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
           {documentId !== undefined && live.status === 'data' ? (
-            <DetailCard documentId={documentId} record={live.data} tall={tall} wide={wide} />
+            <DetailCard documentId={documentId} record={live.data} tall={tall} wide={wide} side={side} />
           ) : (
             <CentredMessage>
               {/* A missing document known only from the cache is not "not found": the server has not answered. */}

@@ -6,11 +6,11 @@ import { Timestamp } from '../../platform/timestamp';
 import { fakeDoc } from '../../test/fake_fleet_store';
 import { FleetClusterIndex, type ClusterPoint } from './fleet_cluster_index';
 import { fleetMapContent } from './fleet_map_rules';
-import { FleetVehicleLayer } from './fleet_vehicle_layer';
+import { clusterMaxZoom, clusterRadius, FleetVehicleLayer, stackRadius, stackZoom } from './fleet_vehicle_layer';
 
 const options = { radius: 60, maxZoom: 14, groupCount: 5 };
 const world = { west: -180, south: -85.06, east: 180, north: 85.06 };
-const zooms = Array.from({ length: 18 }, (_, zoom) => zoom);
+const zooms = Array.from({ length: 21 }, (_, zoom) => zoom);
 
 /** A repeatable fleet: most vehicles spread over greater Bangkok, some in bunches, a few up country. */
 function fleet(size: number, seed: number): ClusterPoint[] {
@@ -43,6 +43,9 @@ function built(points: readonly ClusterPoint[]): FleetClusterIndex {
 function everyMark(index: FleetClusterIndex) {
   return zooms.map((zoom) => index.marksIn(world, zoom));
 }
+
+/** The layer's own settings, stacks and all. */
+const layerOptions = { radius: clusterRadius, maxZoom: clusterMaxZoom, groupCount: 5, stackRadius, stackZoom };
 
 const moved = (point: ClusterPoint, by = 0.0009): ClusterPoint => ({ ...point, lat: point.lat + by, lng: point.lng - by });
 
@@ -87,6 +90,31 @@ describe('the clusters of a fleet', () => {
     }
   });
 
+  it.each([
+    ['a spread fleet', fleet(3000, 1)],
+    ['vehicles on one spot and in bunches', [...fleet(500, 8), ...Array.from({ length: 30 }, (_, i) => ({ key: `s${i}`, lat: 13.75, lng: 100.5, group: i % 5 }))]],
+  ])('with stacks, are those of supercluster below the stacks, and the stacks those of one pass at the highest zoom: %s', (_, points) => {
+    const reference = (radius: number, maxZoom: number) => {
+      const index = new Supercluster({ radius, maxZoom });
+      index.load(points.map((p) => ({ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: [p.lng, p.lat] } })));
+      return index;
+    };
+    const key = (lat: number, lng: number, count: number) => `${lat.toFixed(9)} ${lng.toFixed(9)} ${count}`;
+    const keysOf = (index: Supercluster, zoom: number) =>
+      index.getClusters([world.west, world.south, world.east, world.north], zoom).map((feature) => {
+        const [lng = 0, lat = 0] = feature.geometry.coordinates;
+        return key(lat, lng, 'cluster' in feature.properties ? (feature.properties as { point_count: number }).point_count : 1);
+      }).sort();
+    const index = new FleetClusterIndex(layerOptions);
+    index.update(points);
+    const clusters = reference(clusterRadius, clusterMaxZoom);
+    const stacks = reference(stackRadius, stackZoom);
+    for (const zoom of zooms) {
+      const marks = index.marksIn(world, zoom).map((m) => key(m.lat, m.lng, m.count)).sort();
+      expect(marks, `zoom ${zoom}`).toEqual(zoom <= clusterMaxZoom ? keysOf(clusters, zoom) : keysOf(stacks, stackZoom));
+    }
+  });
+
   it('names the vehicle of each mark that stands for one, by its place in the list', () => {
     const points = fleet(200, 4);
     for (const mark of built(points).marksIn(world, 16)) {
@@ -100,6 +128,67 @@ describe('the clusters of a fleet', () => {
     const index = built(points);
     const box = { west: 98.9, south: 18.7, east: 99.1, north: 18.9 };
     expect(index.marksIn(box, 16)).toEqual([expect.objectContaining({ count: 1, point: 100, groups: [0, 0, 1, 0, 0] })]);
+  });
+});
+
+describe('vehicles that stay together at the highest zoom', () => {
+  const at = (key: string, lat: number, lng: number, group = 0): ClusterPoint => ({ key, lat, lng, group });
+  /** Metres north of Bangkok's centre, as a latitude. */
+  const north = (metres: number) => 13.75 + metres / 111_320;
+  const depot = (count: number, prefix = 'd') => Array.from({ length: count }, (_, i) => at(`${prefix}${i}`, 13.75, 100.5, i % 5));
+  const stacked = (points: readonly ClusterPoint[], zoom: number) => {
+    const index = new FleetClusterIndex(layerOptions);
+    index.update(points);
+    return index.marksIn(world, zoom).map((mark) => ({ count: mark.count, members: mark.members?.map((i) => points[i]?.key) ?? null }));
+  };
+
+  it.each<[string, ClusterPoint[], number, { count: number; members: (string | undefined)[] | null }[]]>([
+    ['five at one spot, at the highest zoom', depot(5), stackZoom, [{ count: 5, members: ['d0', 'd1', 'd2', 'd3', 'd4'] }]],
+    ['five at one spot, past the highest zoom', depot(5), stackZoom + 4, [{ count: 5, members: ['d0', 'd1', 'd2', 'd3', 'd4'] }]],
+    ['five at one spot, just above the clusters', depot(5), clusterMaxZoom + 1, [{ count: 5, members: ['d0', 'd1', 'd2', 'd3', 'd4'] }]],
+    ['two a metre apart', [at('a', north(0), 100.5), at('b', north(1), 100.5)], stackZoom, [{ count: 2, members: ['a', 'b'] }]],
+    ['two 30 m apart stand apart', [at('a', north(0), 100.5), at('b', north(30), 100.5)], stackZoom, [{ count: 1, members: null }, { count: 1, members: null }]],
+    [
+      'a depot of three beside a vehicle 50 m off',
+      [at('a', north(0), 100.5), at('b', north(0.5), 100.5), at('far', north(50), 100.5), at('c', north(0), 100.5)],
+      stackZoom,
+      [{ count: 3, members: ['a', 'b', 'c'] }, { count: 1, members: null }],
+    ],
+    ['one vehicle alone', [at('a', 13.75, 100.5)], stackZoom, [{ count: 1, members: null }]],
+  ])('%s', (_, points, zoom, marks) => {
+    expect(stacked(points, zoom)).toEqual(marks);
+  });
+
+  it('counts each group of a stack, and the cluster below it alike', () => {
+    const points = depot(7);
+    const index = new FleetClusterIndex(layerOptions);
+    index.update(points);
+    expect(index.marksIn(world, stackZoom)).toEqual([expect.objectContaining({ count: 7, point: -1, groups: [2, 2, 1, 1, 1] })]);
+    expect(index.marksIn(world, clusterMaxZoom)).toEqual([expect.objectContaining({ count: 7, point: -1, groups: [2, 2, 1, 1, 1], members: null })]);
+  });
+
+  it('holds 10,000 vehicles at one spot as one stack that names every one of them', () => {
+    const points = depot(10_000);
+    const index = new FleetClusterIndex(layerOptions);
+    index.update(points);
+    for (const zoom of [clusterMaxZoom + 1, stackZoom, stackZoom + 2]) {
+      const marks = index.marksIn(world, zoom);
+      expect(marks).toHaveLength(1);
+      expect(marks[0]?.count).toBe(10_000);
+      expect(new Set(marks[0]?.members)).toEqual(new Set(points.map((_, i) => i)));
+    }
+    expect(index.marksIn(world, 3).map((mark) => mark.count)).toEqual([10_000]);
+  });
+
+  it('keeps a depot apart from a fleet spread around it, at every zoom above the clusters', () => {
+    const points = [...fleet(400, 9), ...depot(40)];
+    const index = new FleetClusterIndex(layerOptions);
+    index.update(points);
+    for (const zoom of [clusterMaxZoom + 1, stackZoom]) {
+      const stacks = index.marksIn(world, zoom).filter((mark) => mark.members !== null);
+      const depotStack = stacks.find((mark) => mark.members?.some((i) => points[i]?.key === 'd0'));
+      expect(depotStack?.members?.map((i) => points[i]?.key).filter((key) => key?.startsWith('d'))).toHaveLength(40);
+    }
   });
 });
 
@@ -127,10 +216,37 @@ describe('a live update of the clusters', () => {
     ['a vehicle came twice', [[...base, base[3] ?? fresh('x')]]],
     ['vehicles left and others came, a snapshot at a time', [base.slice(50), [...base.slice(100), fresh('n1')], [...base.slice(120), fresh('n1'), fresh('n2')]]],
   ])('ends with the clusters of a fresh index: %s', (_, snapshots) => {
-    const live = built(base);
-    for (const points of snapshots) live.update(points);
-    const last = snapshots[snapshots.length - 1] ?? base;
-    expect(everyMark(live)).toEqual(everyMark(built(last)));
+    // With stacks, also when the map looked closer than the clusters after every snapshot (the stacks made each time).
+    for (const [settings, closeLook] of [[options, false], [layerOptions, false], [layerOptions, true]] as const) {
+      const live = new FleetClusterIndex(settings);
+      live.update(base);
+      for (const points of snapshots) {
+        if (closeLook) live.marksIn(world, 16);
+        live.update(points);
+        if (closeLook) live.marksIn(world, 16);
+      }
+      const last = snapshots[snapshots.length - 1] ?? base;
+      const fresh = new FleetClusterIndex(settings);
+      fresh.update(last);
+      expect(everyMark(live)).toEqual(everyMark(fresh));
+    }
+  });
+
+  it.each<[string, (points: ClusterPoint[]) => ClusterPoint[]]>([
+    ['a vehicle drove into a depot', (points) => points.map((p, i) => (i === 3 ? { ...p, lat: 13.75, lng: 100.5 } : p))],
+    ['a vehicle of the depot drove off', (points) => points.map((p) => (p.key === 'd2' ? { ...p, lat: 13.9, lng: 100.7 } : p))],
+    ['a vehicle of the depot crept a metre', (points) => points.map((p) => (p.key === 'd2' ? { ...p, lat: p.lat + 0.00001 } : p))],
+    ['the depot left the list', (points) => points.filter((p) => !p.key.startsWith('d'))],
+  ])('keeps its stacks as a fresh index would: %s', (_, change) => {
+    const start = [...base.slice(0, 300), ...Array.from({ length: 12 }, (_, i) => ({ key: `d${i}`, lat: 13.75, lng: 100.5, group: i % 5 }))];
+    const live = new FleetClusterIndex(layerOptions);
+    live.update(start);
+    live.marksIn(world, stackZoom);
+    const next = change(start);
+    live.update(next);
+    const fresh = new FleetClusterIndex(layerOptions);
+    fresh.update(next);
+    expect(everyMark(live)).toEqual(everyMark(fresh));
   });
 });
 

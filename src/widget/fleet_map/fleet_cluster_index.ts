@@ -21,6 +21,11 @@ export interface ClusterMark {
   readonly groups: readonly number[];
   /** The zoom from which a cluster splits into its parts. */
   readonly expansionZoom: number;
+  /**
+   * For vehicles that stay together at the highest zoom (a stack), each one's position in the
+   * last update's list, in the order the clustering took them; null for any other mark.
+   */
+  readonly members: readonly number[] | null;
 }
 
 export interface ClusterOptions {
@@ -29,6 +34,13 @@ export interface ClusterOptions {
   /** The highest zoom that has clusters; above it every vehicle stands by itself. */
   readonly maxZoom: number;
   readonly groupCount: number;
+  /**
+   * Vehicles closer than this at `stackZoom` (the same units as `radius`) never stand apart on
+   * the map: above `maxZoom` they are one mark, a stack, that names its vehicles. 0: no stacks.
+   */
+  readonly stackRadius?: number;
+  /** The highest zoom the map offers, at which `stackRadius` is measured. */
+  readonly stackZoom?: number;
 }
 
 // World coordinates in [0, 1] kept as integers: (c - 0.5) * 2^30 fits a 32-bit integer, so the
@@ -42,6 +54,8 @@ const rebaseShare = 1 / 8;
 const rebaseFloor = 64;
 
 const encode = (c: number) => (c - 0.5) * scale;
+/** A radius of the options, at `zoom`, in the index's integer world units. */
+const radiusAt = (radius: number, zoom: number) => (radius / (extent * 2 ** zoom)) * scale;
 const decode = (v: number) => v / scale + 0.5;
 const lngX = (lng: number) => lng / 360 + 0.5;
 function latY(lat: number): number {
@@ -66,10 +80,16 @@ interface Level {
   groups: Int32Array<ArrayBuffer>;
   /** Neighbours of each mark, for clustering the level below; made when first needed. */
   tree: KDBush | null;
+  /** For a level of stacks: where each mark's vehicles start in `members`; null on other levels. */
+  memberStart: Int32Array<ArrayBuffer> | null;
+  members: Int32Array<ArrayBuffer>;
 }
 
 function emptyLevel(): Level {
-  return { n: 0, x: new Int32Array(0), y: new Int32Array(0), num: new Int32Array(0), point: new Int32Array(0), expansion: new Int8Array(0), groups: new Int32Array(0), tree: null };
+  return {
+    n: 0, x: new Int32Array(0), y: new Int32Array(0), num: new Int32Array(0), point: new Int32Array(0), expansion: new Int8Array(0), groups: new Int32Array(0), tree: null,
+    memberStart: null, members: new Int32Array(0),
+  };
 }
 
 /** Makes `level` ready to take `n` marks, growing its arrays only when they are too small. */
@@ -103,6 +123,89 @@ function growFloat64(array: Float64Array<ArrayBuffer>, size: number): Float64Arr
   const grown = new Float64Array(Math.max(size, array.length * 2));
   grown.set(array);
   return grown;
+}
+
+/**
+ * The vehicles near each vehicle that started a mark at one radius, by slot, as the last
+ * clustering found them (`length` -1: none). A snapshot forgets the lists of the vehicles near
+ * one that moved or came; the others are still true, and save their searches.
+ */
+class NeighbourLists {
+  lists = new Int32Array(0);
+  start = new Int32Array(0);
+  length = new Int32Array(0);
+  private nextLists = new Int32Array(0);
+  private nextStart = new Int32Array(0);
+  private nextLength = new Int32Array(0);
+  private nextUsed = 0;
+
+  /**
+   * Where the vehicles with a list stood when their lists were made, for forgetting by place: the
+   * few that started a cluster, searched instead of every vehicle near a move. Null: not kept.
+   */
+  private seeds: KDBush | null = null;
+  private seedSlots = new Int32Array(0);
+  private seedFound = new Int32Array(0);
+
+  constructor(
+    readonly radius: number,
+    private readonly keepSeeds: boolean,
+  ) {}
+
+  /** Forgets the lists that would hold a vehicle at (x, y); false when this kind is to be searched among the vehicles. */
+  forgetNear(x: number, y: number): boolean {
+    if (this.seeds === null) return false;
+    const count = this.seeds.withinInto(x, y, this.radius, this.seedFound);
+    for (let k = 0; k < count; k++) this.length[this.seedSlots[this.seedFound[k] ?? 0] ?? 0] = -1;
+    return true;
+  }
+
+  grow(size: number): void {
+    this.start = growInt32(this.start, size);
+    this.length = growInt32(this.length, size);
+  }
+
+  clear(size: number): void {
+    this.start = new Int32Array(size);
+    this.length = new Int32Array(size).fill(-1);
+    this.seeds = null;
+  }
+
+  /** Starts the lists of a new clustering; the old ones stay readable until `finish`. */
+  begin(slotCount: number): void {
+    this.nextStart = growInt32(this.nextStart, slotCount);
+    this.nextLength = growInt32(this.nextLength, slotCount);
+    this.nextLength.fill(-1, 0, slotCount);
+    this.nextUsed = 0;
+  }
+
+  keep(slot: number, near: Int32Array): void {
+    this.nextLists = growInt32(this.nextLists, this.nextUsed + near.length);
+    this.nextLists.set(near, this.nextUsed);
+    this.nextStart[slot] = this.nextUsed;
+    this.nextLength[slot] = near.length;
+    this.nextUsed += near.length;
+  }
+
+  /** Makes the new lists current; `x` and `y` hold where each slot stands now. */
+  finish(slotCount: number, x: Int32Array, y: Int32Array): void {
+    [this.lists, this.nextLists] = [this.nextLists, this.lists];
+    [this.start, this.nextStart] = [this.nextStart, this.start];
+    [this.length, this.nextLength] = [this.nextLength, this.length];
+    if (!this.keepSeeds) return;
+    let count = 0;
+    for (let slot = 0; slot < slotCount; slot++) if ((this.length[slot] ?? -1) >= 0) count++;
+    this.seedSlots = growInt32(this.seedSlots, count);
+    this.seedFound = growInt32(this.seedFound, count);
+    const seeds = new KDBush(count, nodeSize, Int32Array);
+    let k = 0;
+    for (let slot = 0; slot < slotCount; slot++) {
+      if ((this.length[slot] ?? -1) < 0) continue;
+      this.seedSlots[k++] = slot;
+      seeds.add(x[slot] ?? 0, y[slot] ?? 0);
+    }
+    this.seeds = seeds.finish();
+  }
 }
 
 function treeOf(level: Level): KDBush {
@@ -156,21 +259,25 @@ export class FleetClusterIndex {
   private near = new Int32Array(0);
   private found = new Int32Array(0);
   private foundAside = new Int32Array(0);
-  /**
-   * The vehicles near each vehicle that started a cluster at the highest zoom, by slot, as the
-   * last clustering found them (`listLength` -1: none). A snapshot forgets the lists of the
-   * vehicles near one that moved or came; the others are still true, and save their searches.
-   */
-  private lists = new Int32Array(0);
-  private listStart = new Int32Array(0);
-  private listLength = new Int32Array(0);
-  private nextLists = new Int32Array(0);
-  private nextStart = new Int32Array(0);
-  private nextLength = new Int32Array(0);
-  private nextUsed = 0;
+  /** Neighbours within the radius of the highest cluster zoom, and within the stack radius. */
+  private readonly clusterLists: NeighbourLists;
+  private readonly stackLists: NeighbourLists | null;
+  private readonly clusterNeighbours: Neighbours;
+  private readonly stackNeighbours: Neighbours | null;
+  /** Whether the level above the clusters holds the stacks of the last update yet. */
+  private stacksMade = false;
 
   constructor(options: ClusterOptions) {
     this.options = options;
+    this.clusterLists = new NeighbourLists(radiusAt(options.radius, options.maxZoom), true);
+    this.clusterNeighbours = this.vehicleNeighbours(this.clusterLists);
+    const stackRadius = options.stackRadius ?? 0;
+    this.stackLists = stackRadius > 0 ? new NeighbourLists(radiusAt(stackRadius, options.stackZoom ?? options.maxZoom + 1), false) : null;
+    this.stackNeighbours = this.stackLists === null ? null : this.vehicleNeighbours(this.stackLists);
+  }
+
+  private get allLists(): NeighbourLists[] {
+    return this.stackLists === null ? [this.clusterLists] : [this.clusterLists, this.stackLists];
   }
 
   /** Takes the fleet's list, in the order the clustering visits it (the delivery order). */
@@ -183,7 +290,9 @@ export class FleetClusterIndex {
 
   /** The marks of `zoom` that lie within `bounds`, in the order the clustering made them. */
   marksIn(bounds: LatLngBounds, zoom: number): ClusterMark[] {
-    const level = this.levels[Math.max(minZoom, Math.min(Math.floor(zoom), this.options.maxZoom + 1))];
+    const at = Math.max(minZoom, Math.min(Math.floor(zoom), this.options.maxZoom + 1));
+    if (at > this.options.maxZoom && !this.stacksMade) this.makeStacks();
+    const level = this.levels[at];
     if (level === undefined) return [];
     let west = (((bounds.west + 180) % 360) + 360) % 360 - 180;
     let east = bounds.east === 180 ? 180 : (((bounds.east + 180) % 360) + 360) % 360 - 180;
@@ -218,9 +327,15 @@ export class FleetClusterIndex {
         point,
         groups: Array.from(level.groups.subarray(i * groupCount, (i + 1) * groupCount)),
         expansionZoom: level.expansion[i] ?? 0,
+        members: point < 0 && level.memberStart !== null ? this.membersOf(level, i) : null,
       });
     }
     return marks;
+  }
+
+  private membersOf(level: Level, i: number): number[] {
+    const start = level.memberStart?.[i] ?? 0;
+    return Array.from(level.members.subarray(start, start + (level.num[i] ?? 0)));
   }
 
   /**
@@ -283,31 +398,30 @@ export class FleetClusterIndex {
       this.aside = tree.finish();
     }
     this.foundAside = growInt32(this.foundAside, aside);
-    for (let k = 0; k < left.length; k += 2) this.forgetListsNear(left[k] ?? 0, left[k + 1] ?? 0);
-    for (const slot of placed) {
-      this.listLength[slot] = -1;
-      this.forgetListsNear(this.x[slot] ?? 0, this.y[slot] ?? 0);
+    for (const lists of this.allLists) {
+      for (let k = 0; k < left.length; k += 2) this.forgetListsNear(lists, left[k] ?? 0, left[k + 1] ?? 0);
+      for (const slot of placed) {
+        lists.length[slot] = -1;
+        this.forgetListsNear(lists, this.x[slot] ?? 0, this.y[slot] ?? 0);
+      }
     }
     this.levels = [];
     return true;
   }
 
   /** Forgets the neighbour lists of the vehicles whose lists would hold a vehicle at (x, y). */
-  private forgetListsNear(x: number, y: number): void {
-    const r = this.listRadius();
+  private forgetListsNear(lists: NeighbourLists, x: number, y: number): void {
+    if (lists.forgetNear(x, y)) return;
+    const r = lists.radius;
     this.found = growInt32(this.found, this.baseCount);
     const inBase = this.base?.withinInto(x, y, r, this.found) ?? 0;
     for (let k = 0; k < inBase; k++) {
       const slot = this.found[k] ?? 0;
-      if (this.inBase(slot)) this.listLength[slot] = -1;
+      if (this.inBase(slot)) lists.length[slot] = -1;
     }
     if (this.aside === null) return;
     const aside = this.aside.withinInto(x, y, r, this.foundAside);
-    for (let k = 0; k < aside; k++) this.listLength[this.asideSlots[this.foundAside[k] ?? 0] ?? 0] = -1;
-  }
-
-  private listRadius(): number {
-    return (this.options.radius / (extent * (1 << this.options.maxZoom))) * scale;
+    for (let k = 0; k < aside; k++) lists.length[this.asideSlots[this.foundAside[k] ?? 0] ?? 0] = -1;
   }
 
   private inBase(slot: number): boolean {
@@ -323,9 +437,10 @@ export class FleetClusterIndex {
     this.y = growInt32(this.y, size);
     this.group = growInt32(this.group, size);
     this.orderOf = growInt32(this.orderOf, size);
-    this.listStart = growInt32(this.listStart, size);
-    this.listLength = growInt32(this.listLength, size);
-    this.listLength[slot] = -1;
+    for (const lists of this.allLists) {
+      lists.grow(size);
+      lists.length[slot] = -1;
+    }
     // NaN is equal to no position, so a new slot is always projected.
     this.lat[slot] = Number.NaN;
     this.group[slot] = -1;
@@ -361,8 +476,7 @@ export class FleetClusterIndex {
     this.group = new Int32Array(n);
     this.orderOf = new Int32Array(n);
     this.slotAt = new Int32Array(n);
-    this.listStart = new Int32Array(n);
-    this.listLength = new Int32Array(n).fill(-1);
+    for (const lists of this.allLists) lists.clear(n);
     const base = new KDBush(n, nodeSize, Int32Array);
     for (let i = 0; i < n; i++) {
       const point = points[i];
@@ -393,7 +507,7 @@ export class FleetClusterIndex {
     this.buildLevels();
   }
 
-  /** The vehicles' own level, then each zoom from the highest down, clustered from the one above. */
+  /** The vehicles' own level (or their stacks), then each zoom from the highest down, clustered from the vehicles' own. */
   private buildLevels(): void {
     const { maxZoom, groupCount } = this.options;
     const n = this.points.length;
@@ -409,16 +523,14 @@ export class FleetClusterIndex {
       top.groups[i * groupCount + (this.group[slot] ?? 0)] = 1;
     }
     this.found = growInt32(this.found, Math.max(n, this.baseCount));
-    this.nextStart = growInt32(this.nextStart, this.slotCount);
-    this.nextLength = growInt32(this.nextLength, this.slotCount);
-    this.nextLength.fill(-1, 0, this.slotCount);
-    this.nextUsed = 0;
+    this.clusterLists.begin(this.slotCount);
     const levels: Level[] = [];
     levels[maxZoom + 1] = top;
+    this.stacksMade = false;
     let above = top;
-    let neighbours: Neighbours = this.vehicleNeighbours;
+    let neighbours: Neighbours = this.clusterNeighbours;
     for (let zoom = maxZoom; zoom >= minZoom; zoom--) {
-      const level = this.cluster(above, neighbours, zoom);
+      const level = this.cluster(above, neighbours, radiusAt(this.options.radius, zoom), zoom, (this.pool[zoom] ??= emptyLevel()));
       // A zoom where nothing joins is the level above again, index and all.
       if (level.n === above.n) {
         levels[zoom] = above;
@@ -429,65 +541,77 @@ export class FleetClusterIndex {
       neighbours = treeNeighbours;
     }
     this.levels = levels;
-    [this.lists, this.nextLists] = [this.nextLists, this.lists];
-    [this.listStart, this.nextStart] = [this.nextStart, this.listStart];
-    [this.listLength, this.nextLength] = [this.nextLength, this.listLength];
+    this.clusterLists.finish(this.slotCount, this.x, this.y);
+  }
+
+  /**
+   * The stacks, in place of the vehicles' own level; made when a zoom above the clusters is
+   * first asked for after an update, so that live updates seen from further out do not pay.
+   */
+  private makeStacks(): void {
+    this.stacksMade = true;
+    const { maxZoom } = this.options;
+    const top = this.levels[maxZoom + 1];
+    if (this.stackLists === null || this.stackNeighbours === null || top === undefined) return;
+    this.stackLists.begin(this.slotCount);
+    const stacks = this.cluster(top, this.stackNeighbours, this.stackLists.radius, this.options.stackZoom ?? maxZoom + 1, (this.pool[maxZoom + 2] ??= emptyLevel()), true);
+    this.stackLists.finish(this.slotCount, this.x, this.y);
+    if (stacks.n !== top.n) this.levels[maxZoom + 1] = stacks;
   }
 
   /**
    * Neighbours among the vehicles: the base index for those still where it holds them, the small
-   * one for the rest; at the highest zoom, a list kept from the last snapshot where it still holds.
+   * one for the rest; at the radius of `lists`, a list kept from the last snapshot where it still holds.
    */
-  private readonly vehicleNeighbours: Neighbours = (level, i, r, out) => {
-    const slot = this.slotAt[i] ?? 0;
-    const keep = r === this.listRadius();
-    let count = 0;
-    const kept = keep ? (this.listLength[slot] ?? -1) : -1;
-    if (kept >= 0) {
-      const start = this.listStart[slot] ?? 0;
-      for (let k = start; k < start + kept; k++) {
-        const at = this.orderOf[this.lists[k] ?? 0] ?? -1;
-        if (at !== -1) out[count++] = at;
+  private vehicleNeighbours(lists: NeighbourLists): Neighbours {
+    return (level, i, r, out) => {
+      const slot = this.slotAt[i] ?? 0;
+      const keep = r === lists.radius;
+      let count = 0;
+      const kept = keep ? (lists.length[slot] ?? -1) : -1;
+      if (kept >= 0) {
+        const start = lists.start[slot] ?? 0;
+        for (let k = start; k < start + kept; k++) {
+          const at = this.orderOf[lists.lists[k] ?? 0] ?? -1;
+          if (at !== -1) out[count++] = at;
+        }
+        lists.keep(slot, lists.lists.subarray(start, start + kept));
+        return count;
       }
-      this.keepList(slot, this.lists.subarray(start, start + kept));
+      const qx = level.x[i] ?? 0;
+      const qy = level.y[i] ?? 0;
+      const found = this.found;
+      const inBase = this.base?.withinInto(qx, qy, r, found) ?? 0;
+      let near = 0;
+      for (let k = 0; k < inBase; k++) {
+        const other = found[k] ?? 0;
+        if ((this.orderOf[other] ?? -1) !== -1 && this.inBase(other)) found[near++] = other;
+      }
+      if (this.aside !== null) {
+        const aside = this.aside.withinInto(qx, qy, r, this.foundAside);
+        for (let k = 0; k < aside; k++) found[near++] = this.asideSlots[this.foundAside[k] ?? 0] ?? 0;
+      }
+      for (let k = 0; k < near; k++) out[count++] = this.orderOf[found[k] ?? 0] ?? 0;
+      if (keep) lists.keep(slot, found.subarray(0, near));
       return count;
-    }
-    const qx = level.x[i] ?? 0;
-    const qy = level.y[i] ?? 0;
-    const found = this.found;
-    const inBase = this.base?.withinInto(qx, qy, r, found) ?? 0;
-    let near = 0;
-    for (let k = 0; k < inBase; k++) {
-      const other = found[k] ?? 0;
-      if ((this.orderOf[other] ?? -1) !== -1 && this.inBase(other)) found[near++] = other;
-    }
-    if (this.aside !== null) {
-      const aside = this.aside.withinInto(qx, qy, r, this.foundAside);
-      for (let k = 0; k < aside; k++) found[near++] = this.asideSlots[this.foundAside[k] ?? 0] ?? 0;
-    }
-    for (let k = 0; k < near; k++) out[count++] = this.orderOf[found[k] ?? 0] ?? 0;
-    if (keep) this.keepList(slot, found.subarray(0, near));
-    return count;
-  };
-
-  private keepList(slot: number, near: Int32Array): void {
-    this.nextLists = growInt32(this.nextLists, this.nextUsed + near.length);
-    this.nextLists.set(near, this.nextUsed);
-    this.nextStart[slot] = this.nextUsed;
-    this.nextLength[slot] = near.length;
-    this.nextUsed += near.length;
+    };
   }
 
-  private cluster(above: Level, neighbours: Neighbours, zoom: number): Level {
+  /** One zoom's marks from the level above, written into `into`; a level of `stacks` also lists each mark's vehicles. */
+  private cluster(above: Level, neighbours: Neighbours, r: number, zoom: number, into: Level, stacks = false): Level {
     const groupCount = this.options.groupCount;
-    const r = (this.options.radius / (extent * (1 << zoom))) * scale;
     const n = above.n;
     if (this.taken.length < n) this.taken = new Uint8Array(Math.max(n, this.taken.length * 2));
     this.near = growInt32(this.near, n);
     const taken = this.taken;
     const near = this.near;
     taken.fill(0, 0, n);
-    const level = reset((this.pool[zoom] ??= emptyLevel()), n, groupCount);
+    const level = reset(into, n, groupCount);
+    if (stacks) {
+      level.memberStart = growInt32(level.memberStart ?? new Int32Array(0), n);
+      level.members = growInt32(level.members, n);
+    }
+    let used = 0;
     let out = 0;
     for (let i = 0; i < n; i++) {
       if (taken[i] === 1) continue;
@@ -500,16 +624,23 @@ export class FleetClusterIndex {
       let wy = y * num;
       let total = num;
       for (let g = 0; g < groupCount; g++) level.groups[out * groupCount + g] = above.groups[i * groupCount + g] ?? 0;
+      if (stacks && level.memberStart !== null) {
+        level.memberStart[out] = used;
+        level.members[used++] = above.point[i] ?? 0;
+      }
       for (let k = 0; k < count; k++) {
         const j = near[k] ?? 0;
         if (taken[j] === 1) continue;
         taken[j] = 1;
+        if (stacks) level.members[used++] = above.point[j] ?? 0;
         const numJ = above.num[j] ?? 1;
         wx += (above.x[j] ?? 0) * numJ;
         wy += (above.y[j] ?? 0) * numJ;
         total += numJ;
         for (let g = 0; g < groupCount; g++) level.groups[out * groupCount + g] = (level.groups[out * groupCount + g] ?? 0) + (above.groups[j * groupCount + g] ?? 0);
       }
+      // In list order, whatever order the neighbours were found in.
+      if (stacks) level.members.subarray(level.memberStart?.[out] ?? used, used).sort();
       if (total === num) {
         level.x[out] = x;
         level.y[out] = y;

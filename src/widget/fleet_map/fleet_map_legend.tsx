@@ -2,9 +2,13 @@ import Box from '@mui/material/Box';
 import { memo } from 'react';
 import type { StatusGroup } from '../../model/realtime_model';
 import { promptFamily } from '../../theme';
+import { useMoreContrast } from '../contrast_mode';
 import { groupColor, groupText, legendGroups, type GroupCounts } from './fleet_map_rules';
 
 const withoutPositionText = (count: number) => `ไม่มีพิกัด ${count} คัน`;
+/** How far the entries not shown fade; in the high-contrast look their text still reads at 5.4 : 1. */
+const fadedOpacity = 0.55;
+const fadedOpacityMore = 0.8;
 
 interface FleetMapLegendProps {
   readonly counts: GroupCounts;
@@ -17,6 +21,7 @@ interface FleetMapLegendProps {
 
 /** The groups with their colours and counts; each entry is a toggle that shows only its group. */
 function FleetMapLegendView({ counts, withoutPosition, onlyGroup, onChoose }: FleetMapLegendProps) {
+  const more = useMoreContrast();
   const groups: StatusGroup[] = [...legendGroups];
   if (counts.other > 0) groups.push('other');
   return (
@@ -55,7 +60,7 @@ function FleetMapLegendView({ counts, withoutPosition, onlyGroup, onChoose }: Fl
               borderColor: pressed ? '#1976d2' : '#cfd8dc',
               borderRadius: 18,
               bgcolor: pressed ? '#e3f2fd' : '#ffffff',
-              opacity: onlyGroup === null || pressed ? 1 : 0.55,
+              opacity: onlyGroup === null || pressed ? 1 : more ? fadedOpacityMore : fadedOpacity,
               fontFamily: promptFamily,
               fontSize: 13,
               fontWeight: 500,
@@ -63,7 +68,12 @@ function FleetMapLegendView({ counts, withoutPosition, onlyGroup, onChoose }: Fl
               cursor: 'pointer',
             }}
           >
-            <Box component="span" aria-hidden="true" sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: groupColor(group), border: '1px solid rgba(0,0,0,0.4)' }} />
+            <Box
+              component="span"
+              aria-hidden="true"
+              // The dot tells its group by its colour, as the markers on the map do, also in the system's own colours.
+              sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: groupColor(group), border: '1px solid rgba(0,0,0,0.4)', forcedColorAdjust: 'none' }}
+            />
             <span>{groupText(group)}</span>
             <Box component="span" data-testid="legend-count" sx={{ fontWeight: 700 }}>
               {counts[group]}

@@ -17,6 +17,7 @@ import { Database } from '../../service/database';
 import { promptFamily } from '../../theme';
 import { FleetText } from '../fleet_text';
 import { FleetMapLegend } from './fleet_map_legend';
+import { FleetMapStackList } from './fleet_map_stack_list';
 import { fleetMapContent, type JudgedVehicle } from './fleet_map_rules';
 import { FleetVehicleLayer } from './fleet_vehicle_layer';
 import { listKindOf, type StatusGroup } from '../../model/realtime_model';
@@ -72,6 +73,11 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
   const fitted = useRef(false);
   const [onlyGroup, setOnlyGroup] = useState<StatusGroup | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  /** The vehicles (document ids) of a touched spot that no zoom sets apart, listed over the map. */
+  const [stackIds, setStackIds] = useState<readonly string[] | null>(null);
+  /** Counts the lists opened, so each opens afresh: at its top, with the focus on its title. */
+  const [stackOpenings, setStackOpenings] = useState(0);
+  const focusBeforeStack = useRef<Element | null>(null);
   const tick = useNowMicros();
 
   // The last good list stays on the map while an error shows over it.
@@ -172,10 +178,16 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
   const onTap = useCallback(
     (point: ViewPoint, view: MapView) => {
       const hit = layer.hitTest(point);
+      if (hit?.kind !== 'stack') setStackIds(null);
       if (hit === null) {
         setSelectedId(null);
       } else if (hit.kind === 'vehicle') {
         setSelectedId(hit.vehicle.vehicle.documentId);
+      } else if (hit.kind === 'stack') {
+        focusBeforeStack.current = document.activeElement;
+        setSelectedId(null);
+        setStackIds(hit.vehicles.map((judged) => judged.vehicle.documentId));
+        setStackOpenings((count) => count + 1);
       } else {
         controller.current?.moveTo(hit.position, Math.max(hit.zoom, Math.floor(view.zoom) + 1));
       }
@@ -186,6 +198,13 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
   const chooseGroup = useCallback((group: StatusGroup) => {
     setOnlyGroup((current) => (current === group ? null : group));
     setSelectedId(null);
+    setStackIds(null);
+  }, []);
+
+  const closeStack = useCallback(() => {
+    setStackIds(null);
+    const before = focusBeforeStack.current;
+    if (before instanceof HTMLElement && before.isConnected) before.focus();
   }, []);
 
   // The same element while the surface stays, so a snapshot redraws the layer without rendering the surface again.
@@ -196,10 +215,16 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
 
   const selected: JudgedVehicle | undefined =
     selectedId === null ? undefined : content?.judged.find((judged) => judged.vehicle.documentId === selectedId);
+  // The listed vehicles as the latest snapshot has them; one that left the list leaves the rows.
+  const stacked = useMemo(() => {
+    if (stackIds === null || content === null) return null;
+    const byId = new Map(content.judged.map((judged) => [judged.vehicle.documentId, judged]));
+    return stackIds.flatMap((id) => byId.get(id) ?? []);
+  }, [stackIds, content]);
 
   return (
     <Box ref={root} sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="fleet-map">
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#eceff1' }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: '#eceff1' }} data-map-frame="">
         {surfaceElement ?? (
           <Overlay>{surface.status === 'loading' ? <CircularProgress aria-label="กำลังโหลดแผนที่" /> : mapFailedText}</Overlay>
         )}
@@ -210,6 +235,7 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
         <Fab
           size="small"
           aria-label={fitAllLabel}
+          data-keep-clear=""
           onClick={fitAll}
           sx={{ position: 'absolute', right: 10, top: 10, bgcolor: '#e0f2f1', color: 'rgba(0,0,0,0.87)', '&:hover': { bgcolor: '#e0f2f1' } }}
         >
@@ -220,6 +246,14 @@ export function FleetMapWidget({ groupKey, searchText, highlightedId = null }: F
             judged={selected}
             onOpen={() => navigator.open('realtime_detail_screen', { documentId: selected.vehicle.mbl })}
             onClose={() => setSelectedId(null)}
+          />
+        )}
+        {stacked === null || stacked.length === 0 ? null : (
+          <FleetMapStackList
+            key={stackOpenings}
+            vehicles={stacked}
+            onOpen={(judged) => navigator.open('realtime_detail_screen', { documentId: judged.vehicle.mbl })}
+            onClose={closeStack}
           />
         )}
       </Box>
@@ -247,6 +281,7 @@ function Banner({ children, role = 'status' }: { children: ReactNode; role?: str
   return (
     <Box
       role={role}
+      data-keep-clear=""
       sx={{
         position: 'absolute',
         left: '50%',

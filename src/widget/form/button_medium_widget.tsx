@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
-import { promptFamily } from '../../theme';
+import { forcedColorsQuery, promptFamily } from '../../theme';
 import { fitLabel, labelLargestSize, type LabelFit } from './label_fit';
 
 /** Dark blue of the form buttons. */
@@ -97,6 +97,7 @@ export function ButtonMediumWidget({ label, onPressed, mainAxisSize }: ButtonMed
           color: '#FFFFFF',
           justifyContent: 'center',
           overflow: 'hidden',
+          [forcedColorsQuery]: { outline: '1px solid ButtonText', outlineOffset: '-1px' },
         }}
       >
         <span
