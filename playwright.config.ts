@@ -69,7 +69,7 @@ export default defineConfig({
           {
             name: 'firebase',
             // The checks of the build's code and of the page it writes hold for either build.
-            testMatch: [...firebaseJourneys, 'one_backend.spec.ts', 'first_screen_styles.spec.ts'],
+            testMatch: [...firebaseJourneys, 'one_backend.spec.ts', 'first_screen_styles.spec.ts', 'first_screen_bytes.spec.ts'],
             // Photo uploads need the Storage emulator; without it they are left out, as said above.
             ...(storageEmulator === '' ? { grepInvert: /@storage/ } : {}),
             workers: 1,

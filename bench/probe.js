@@ -7,9 +7,12 @@
 // the main thread. This is the end of the work the user waits for, unlike an event timing
 // entry, which ends before a render that the app defers.
 (() => {
+  // The start of the frame the last afterPaint waited for (its animation frame's time stamp).
+  let lastFrameAt = null;
   const afterPaint = () =>
     new Promise((resolve) => {
-      requestAnimationFrame(() => {
+      requestAnimationFrame((frameAt) => {
+        lastFrameAt = frameAt;
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(performance.now());
         channel.port2.postMessage(null);
@@ -68,6 +71,8 @@
     firstSpeed,
     rowCount: () => allInTop('[data-testid="row-license"]').length,
     signInPainted: null,
+    /** The start of the frame that first showed the sign-in screen: what was asked for before it, that screen waited for. */
+    signInFrameAt: null,
 
     /** One keystroke in the search field, to the paint of the heading and first row it leads to. */
     armKeystroke(expectedHeading, expectedFirstPlate) {
@@ -120,6 +125,9 @@
 
   window.__bench = bench;
   if (location.pathname === '/' || location.pathname === '/index.html') {
-    bench.signInPainted = whenShown(signInShown);
+    bench.signInPainted = whenShown(signInShown).then((paintedAt) => {
+      bench.signInFrameAt = lastFrameAt;
+      return paintedAt;
+    });
   }
 })();

@@ -1,7 +1,9 @@
-// npm run bench [-- --sizes 100,1000,10000 --runs 5 --rates 1,4 --scroll-pace 8000 --scroll-runs 3 --scroll-max-px 1000000 --skip-build --map-only --out file.json]
+// npm run bench [-- --sizes 100,1000,10000 --runs 5 --rates 1,4 --scroll-pace 8000 --scroll-runs 3 --scroll-max-px 1000000 --skip-build --map-only --first-screen-only --out file.json]
 //
 // Builds the app (embedded backend) and the benchmark's own pages, serves both on 127.0.0.1,
-// and measures the app in Debian's Chromium at 390 x 844 for fleets of customer "2800", at full
+// weighs the first screen of that build and of the Firebase one (what the sign-in screen of a
+// first visit waits for, and when it paints), and measures the app in Debian's Chromium at
+// 390 x 844 for fleets of customer "2800", at full
 // speed and with the CPU slowed down (CDP Emulation.setCPUThrottlingRate). Every figure is the
 // median of several runs, printed with their spread (fastest–slowest run); a target is judged on
 // the median, and a figure whose spread crosses its target says so. The load average is watched
@@ -42,6 +44,8 @@ function parseArgs(argv) {
     scrollMaxPx: 1_000_000,
     // Only the fleet map's figures (8 to 11), for a quick look at the map alone.
     mapOnly: false,
+    // Only the first screen of each build.
+    firstScreenOnly: false,
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -61,6 +65,7 @@ function parseArgs(argv) {
       case '--rates': options.rates = numbers(value()); break;
       case '--skip-build': options.build = false; break;
       case '--map-only': options.mapOnly = true; break;
+      case '--first-screen-only': options.firstScreenOnly = true; break;
       case '--out': options.out = value(); break;
       case '--port': options.port = numbers(value())[0]; break;
       case '--scroll-pace': options.scrollPace = numbers(value())[0]; break;
@@ -178,13 +183,23 @@ async function openWriter(context, page) {
 const checkoutTag = createHash('sha1').update(root).digest('hex').slice(0, 8);
 const buildRoot = join(tmpdir(), `orvafleet-bench-${process.getuid?.() ?? 'user'}-${checkoutTag}`);
 const appDir = join(buildRoot, 'app');
+const firebaseAppDir = join(buildRoot, 'app-firebase');
 const pagesDir = join(buildRoot, 'pages');
 
-function build() {
+async function build() {
   mkdirSync(buildRoot, { recursive: true });
   const env = { ...process.env, VITE_BACKEND: 'local' };
   console.log('building the app (embedded backend) ...');
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], { cwd: root, env, stdio: 'inherit' });
+  // The build that operators deploy, for its first screen only: its emulator hosts answer nothing,
+  // which a first visit's sign-in screen never asks them.
+  const { firebaseBuildEnv } = await tsImport('../e2e/firebase_build_env.ts', import.meta.url);
+  console.log('building the app (Firebase backend) ...');
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', firebaseAppDir, '--emptyOutDir'], {
+    cwd: root,
+    env: { ...process.env, ...firebaseBuildEnv('127.0.0.1:9', '127.0.0.1:9', '127.0.0.1:9') },
+    stdio: 'inherit',
+  });
   console.log('building the benchmark pages ...');
   execFileSync('npx', ['vite', 'build', '--config', join(here, 'vite.config.ts'), '--outDir', pagesDir, '--emptyOutDir'], {
     cwd: root,
@@ -221,8 +236,8 @@ function fileUnder(base, urlPath) {
   return existsSync(candidate) && statSync(candidate).isFile() ? candidate : null;
 }
 
-/** The built app at /, the benchmark pages at /bench/, the generated fleets at /bench-fixtures/. */
-function serve(port, fixtures) {
+/** The built app (of `app`) at /, the benchmark pages at /bench/, the generated fleets at /bench-fixtures/. */
+function serve(port, fixtures, app = appDir) {
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
@@ -238,9 +253,9 @@ function serve(port, fixtures) {
     }
     const file = path.startsWith('/bench/')
       ? fileUnder(pagesDir, path.slice('/bench/'.length))
-      : fileUnder(appDir, path === '/' ? 'index.html' : path.slice(1));
+      : fileUnder(app, path === '/' ? 'index.html' : path.slice(1));
     // The app is one page: any other path is answered with it, as its host does.
-    const chosen = file ?? (path.startsWith('/bench/') || extname(path) !== '' ? null : join(appDir, 'index.html'));
+    const chosen = file ?? (path.startsWith('/bench/') || extname(path) !== '' ? null : join(app, 'index.html'));
     if (chosen === null) {
       response.writeHead(404).end();
       return;
@@ -339,25 +354,29 @@ function fixtureAddress(vehicles) {
   return `/?fixture=/bench-fixtures/fleet-${vehicles}.json&simulator=off`;
 }
 
-/** Loads the first screen; gives its paint time and the JavaScript and CSS it fetched. */
-async function openFirstScreen(page, vehicles) {
-  const fetched = [];
-  const onResponse = (response) => {
-    const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') fetched.push(new URL(response.url()).pathname);
-  };
-  page.on('response', onResponse);
-  await page.goto(fixtureAddress(vehicles));
+/**
+ * Loads the first screen; gives its paint time and the JavaScript and CSS the page had asked for
+ * before the frame that showed it (what the screen waited for; code fetched after it is not).
+ */
+async function openFirstScreen(page, address) {
+  await page.goto(address);
   const paintedMs = await page.evaluate(() => window.__bench.signInPainted);
-  page.off('response', onResponse);
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < window.__bench.signInFrameAt)
+      .map((entry) => new URL(entry.name))
+      .filter((url) => url.origin === location.origin && /\.(js|css)$/.test(url.pathname))
+      .map((url) => url.pathname),
+  );
   return { paintedMs, fetched };
 }
 
-function gzipSizeOf(paths) {
+function gzipSizeOf(paths, app = appDir) {
   let js = 0;
   let css = 0;
   for (const path of new Set(paths)) {
-    const file = fileUnder(appDir, path.slice(1));
+    const file = fileUnder(app, path.slice(1));
     if (file === null) continue;
     const size = gzipSync(readFileSync(file), { level: 6 }).length;
     if (path.endsWith('.css')) css += size;
@@ -419,14 +438,14 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
     context = await openContext(browser, baseURL);
     page = await context.newPage();
     cdp = await throttle(page, rate);
-    const first = await openFirstScreen(page, vehicles);
+    const first = await openFirstScreen(page, fixtureAddress(vehicles));
     coldPaints.push(first.paintedMs);
     bytes ??= gzipSizeOf(first.fetched);
   }
   // A repeat visit: the database is seeded already.
   const warmPaints = [];
   for (let run = 0; run < 3; run++) {
-    const again = await openFirstScreen(page, vehicles);
+    const again = await openFirstScreen(page, fixtureAddress(vehicles));
     warmPaints.push(again.paintedMs);
   }
   await settle(page, 300);
@@ -516,6 +535,41 @@ async function measureApp(browser, baseURL, vehicles, rate, runs, bench, scroll)
     scrollAfterSearchDroppedFrames: figure(scrolls.map((s) => s.overTwoFrames)),
     scrollAfterSearchReachedEnd: scrolls.every((s) => s.reachedEnd),
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The first screen of each build: the first visit to "/", in a fresh profile each run
+
+/** The script and style each build's sign-in screen waited for, and when it painted; the builds take turns. */
+async function measureFirstScreens(browser, builds, rate, runs) {
+  const paints = new Map(builds.map((b) => [b.name, []]));
+  const bytes = new Map();
+  for (let run = 0; run < runs; run++) {
+    for (const b of builds) {
+      const context = await openContext(browser, b.baseURL);
+      const page = await context.newPage();
+      await throttle(page, rate);
+      const first = await openFirstScreen(page, b.address);
+      paints.get(b.name).push(first.paintedMs);
+      if (!bytes.has(b.name)) bytes.set(b.name, { ...gzipSizeOf(first.fetched, b.dir), files: [...new Set(first.fetched)].sort() });
+      await context.close();
+    }
+  }
+  return Object.fromEntries(builds.map((b) => [b.name, { gzipBytes: bytes.get(b.name), signInPaintColdMs: figure(paints.get(b.name)) }]));
+}
+
+function printFirstScreens(firstScreens, options) {
+  const lines = ['', `First screen of a first visit to "/", by build: the JS + CSS (gzip) the sign-in screen waited for, and its paint, median (fastest–slowest) of ${options.runs} visits`];
+  lines.push(['build'.padEnd(12), 'KB gzip'.padStart(16), ...options.rates.map((rate) => `painted, CPU x${rate} (ms)`.padStart(cellWidth + 4))].join(''));
+  for (const name of Object.keys(firstScreens[options.rates[0]] ?? {})) {
+    const gzip = firstScreens[options.rates[0]][name].gzipBytes.total / 1000;
+    const cells = options.rates.map((rate) => {
+      const painted = firstScreens[rate][name].signInPaintColdMs;
+      return `${cellText(painted, 0)}${mark(painted, targets.signInMs)}`.padStart(cellWidth + 4);
+    });
+    lines.push([name.padEnd(12), `${gzip.toFixed(1)}${mark(gzip, targets.gzipKB)}`.padStart(16), ...cells].join(''));
+  }
+  console.log(lines.join('\n'));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -847,12 +901,12 @@ function roundDeep(value) {
 
 async function main() {
   const options = parseArgs(process.argv.slice(2));
-  if (options.build) build();
+  if (options.build) await build();
   const fleet = await tsImport('./bench_fleet.ts', import.meta.url);
 
   const fixtures = new Map();
   const fixtureJson = new Map();
-  for (const n of options.sizes) {
+  for (const n of options.firstScreenOnly ? [] : options.sizes) {
     const fixture = fleet.benchFixture(n);
     fixtureJson.set(n, fixture);
     fixtures.set(n, JSON.stringify(fixture));
@@ -882,13 +936,25 @@ async function main() {
   const load = watchLoad();
   const server = await serve(options.port, fixtures);
   const baseURL = `http://127.0.0.1:${options.port}`;
+  const firebaseServer = await serve(options.port + 1, fixtures, firebaseAppDir);
+  const builds = [
+    { name: 'embedded', baseURL, dir: appDir, address: '/?simulator=off' },
+    { name: 'firebase', baseURL: `http://127.0.0.1:${options.port + 1}`, dir: firebaseAppDir, address: '/' },
+  ];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const results = {};
+  const firstScreens = {};
   try {
-    for (const n of options.sizes) {
+    if (!options.mapOnly) {
+      for (const rate of options.rates) {
+        console.log(`measuring the first screen of each build, CPU x${rate} ...`);
+        firstScreens[rate] = await measureFirstScreens(browser, builds, rate, options.runs);
+      }
+    }
+    for (const n of options.firstScreenOnly ? [] : options.sizes) {
       results[n] = {};
       for (const rate of options.rates) {
         console.log(`measuring ${n} vehicles, CPU x${rate} ...`);
@@ -906,6 +972,7 @@ async function main() {
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
+    await new Promise((resolve) => firebaseServer.close(resolve));
   }
 
   const machine = {
@@ -917,8 +984,9 @@ async function main() {
   machine.busyReasons = busyReasons(machine);
   machine.busy = machine.busyReasons.length > 0;
 
-  printTable(results, options);
-  const growthRatios = growth(results, options);
+  if (!options.mapOnly) printFirstScreens(firstScreens, options);
+  if (!options.firstScreenOnly) printTable(results, options);
+  const growthRatios = options.firstScreenOnly ? {} : growth(results, options);
   if (machine.busy) {
     console.log('\nWARNING: the machine was busy during this run, so these figures are slower and scatter more than on a quiet one:');
     for (const reason of machine.busyReasons) console.log(`  ${reason}`);
@@ -937,6 +1005,7 @@ async function main() {
     scrollRuns: options.scrollRuns,
     scrollMaxPx: options.scrollMaxPx,
     targets,
+    firstScreens: roundDeep(firstScreens),
     results: roundDeep(results),
     growth: growthRatios,
   };

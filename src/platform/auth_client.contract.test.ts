@@ -2,6 +2,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError, authClientTag, emailCredential, type AuthClient, type AuthErrorCode, type AuthUser } from './auth_client';
 import { authMessages } from './auth_messages';
+import { deferredAuthClient } from './firebase/deferred_auth_client';
 import { createFirebaseAuthClient } from './firebase/firebase_auth_client';
 import { openLocalAuthClient, type LocalAuthClient } from './local/local_auth_client';
 import { lockoutFailures, lockoutMs } from './local/sign_in_throttle';
@@ -89,6 +90,24 @@ function firebaseBackend(host: string, projectId: string): Backend {
   };
 }
 
+/**
+ * The Firebase client as the build hands it to the app: behind the wrapper that fetches its code on
+ * demand (here at once, as after the first screen), which must keep every promise of the seam.
+ */
+function onDemandBackend(inner: Backend): Backend {
+  return {
+    name: `${inner.name}, fetched on demand`,
+    async open(accounts) {
+      const client = await inner.open(accounts);
+      return deferredAuthClient(() => Promise.resolve(client), {
+        whenFirstScreenShown: () => Promise.resolve(),
+        hint: { isKept: () => false, set: () => undefined },
+      });
+    },
+    cleanUp: () => inner.cleanUp(),
+  };
+}
+
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const backends: Backend[] = [localBackend()];
 if (emulatorHost === undefined || emulatorHost === '') {
@@ -96,7 +115,8 @@ if (emulatorHost === undefined || emulatorHost === '') {
     'SKIPPED: Firebase Authentication emulator not running (FIREBASE_AUTH_EMULATOR_HOST unset): auth contract runs on the local backend only',
   );
 } else {
-  backends.push(firebaseBackend(emulatorHost, process.env.GCLOUD_PROJECT ?? 'demo-orvafleet'));
+  const firebase = firebaseBackend(emulatorHost, process.env.GCLOUD_PROJECT ?? 'demo-orvafleet');
+  backends.push(firebase, onDemandBackend(firebase));
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<AuthError> {

@@ -14,6 +14,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmulatorUnavailable, freePort, makeLogDir, startFirestoreEmulator, type EmulatorHandle } from '../../scripts/emulators.mjs';
 import type { FleetFields, FleetValue } from '../fleet_feed/fleet_document';
 import { isFleetMap } from '../fleet_feed/fleet_document';
+import { deferredFleetStore } from './firebase/deferred_fleet_store';
 import { createFirebaseFleetStore } from './firebase/firebase_fleet_store';
 import type { DocumentSnapshot, FleetConnection, FleetStore, QueryFilter, QuerySnapshot } from './fleet_store';
 import { FleetStoreError } from './fleet_store';
@@ -104,6 +105,14 @@ if (emulatorHost === undefined) {
   );
 } else {
   backends.push(['firebase', () => Promise.resolve(openFirebase(emulatorHost))]);
+  // As the build hands it to the app: behind the wrapper that fetches its code at the first listener.
+  backends.push([
+    'firebase, fetched on demand',
+    () => {
+      const harness = openFirebase(emulatorHost);
+      return Promise.resolve({ ...harness, store: deferredFleetStore(() => Promise.resolve(harness.store)) });
+    },
+  ]);
 }
 
 /** Collects what a listener hears, for waiting on. */

@@ -101,14 +101,29 @@ if (emulatorHost === undefined || emulatorHost === '') {
   );
 } else {
   implementations.push(['firebase', () => firebaseUnderTest(emulatorHost, authEmulatorHost)]);
+  // As the build hands it to the app: behind the wrapper that fetches its code at the first call.
+  implementations.push([
+    'firebase, fetched on demand',
+    async () => {
+      const underTest = await firebaseUnderTest(emulatorHost, authEmulatorHost);
+      const { deferredPhotoStore } = await import('./firebase/deferred_photo_store');
+      return {
+        ...underTest,
+        store: deferredPhotoStore(() => Promise.resolve(underTest.store)),
+        failing: deferredPhotoStore(() => Promise.resolve(underTest.failing)),
+      };
+    },
+  ]);
 }
 
-/** An object name of this run. */
-const photoOf = (vehicle: string) => `vehicle_image/${customerCode}-${vehicle}-${run}.jpg`;
+/** An object name of this run; each implementation has its own, as two of them share one emulator. */
+const photoNameOf = (vehicle: string, implementation: string) =>
+  `vehicle_image/${customerCode}-${vehicle}-${run}-${implementation.replace(/\W+/g, '_')}.jpg`;
 
 const jpeg = { contentType: 'image/jpeg', customMetadata: { 'file-path': 'car_cropped.jpg', 'upload-by': 'orvaFleet' } };
 
-describe.each(implementations)('photo store: %s', (_name, make) => {
+describe.each(implementations)('photo store: %s', (name, make) => {
+  const photoOf = (vehicle: string) => photoNameOf(vehicle, name);
   const opened: PhotoStoreUnderTest[] = [];
   const open = async () => {
     const underTest = await make();
