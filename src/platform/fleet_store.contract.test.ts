@@ -105,15 +105,15 @@ if (emulatorHost === undefined) {
   );
 } else {
   backends.push(['firebase', () => Promise.resolve(openFirebase(emulatorHost))]);
-  // As the build hands it to the app: behind the wrapper that fetches its code at the first listener.
-  backends.push([
-    'firebase, fetched on demand',
-    () => {
-      const harness = openFirebase(emulatorHost);
-      return Promise.resolve({ ...harness, store: deferredFleetStore(() => Promise.resolve(harness.store)) });
-    },
-  ]);
 }
+// The wrapper that the Firebase build hands the app, fetching the store's code at the first
+// listener. It passes every call through whatever it wraps, so it is held to the contract over the
+// embedded store, off the one emulator: its listen streams break now and then under load ("message
+// larger than max"), the more cases it serves the more often.
+backends.push(['deferred, over the embedded', async () => {
+  const harness = await openLocal();
+  return { ...harness, store: deferredFleetStore(() => Promise.resolve(harness.store)) };
+}]);
 
 /** Collects what a listener hears, for waiting on. */
 class Heard<T> {
@@ -501,7 +501,12 @@ describe.each(backends)('%s fleet store', (_name, open) => {
       expect([fresh, heard.errors]).toEqual([changed, []]);
     });
 
-    it('keeps the order and the objects through several changes at once, one of them moving a document', async () => {
+    // The emulator now and then breaks the listen stream of such a burst ("message larger than
+    // max"); the SDK then waits its longest back-off, up to 90 s, before it listens again. The
+    // store must still end on the right result, with the unchanged objects kept.
+    const afterBurst = { timeout: 100_000, interval: 50 };
+
+    it('keeps the order and the objects through several changes at once, one of them moving a document', { timeout: 120_000 }, async () => {
       await Promise.all([harness.put('v4', vehicle('02', at(t + 4))), harness.put('v5', vehicle('02', at(t + 5)))]);
       const heard = listen([customer, recent]);
       await vi.waitFor(() => expect(ids(heard.last)).toEqual(['v1', 'v2', 'v3', 'v4', 'v5']), settle);
@@ -512,7 +517,7 @@ describe.each(backends)('%s fleet store', (_name, open) => {
         harness.put('v0', vehicle('91', at(t + 1))),
         harness.put('v4', vehicle('03', at(t + 4))),
       ]);
-      await vi.waitFor(() => expect(statuses(heard.last)).toEqual(['v2:44', 'v0:91', 'v4:03', 'v5:02', 'v1:02']), settle);
+      await vi.waitFor(() => expect(statuses(heard.last)).toEqual(['v2:44', 'v0:91', 'v4:03', 'v5:02', 'v1:02']), afterBurst);
       const kept = (heard.last as QuerySnapshot).docs.map((d) => d === before.get(d.id));
       expect([kept, heard.errors]).toEqual([[true, false, false, true, false], []]);
     });
