@@ -245,9 +245,21 @@ export async function walkEveryScreen(
   await expect(map).toHaveAttribute('data-zoom', /\d/);
   await check('fleet map');
   if (!mapCard) return findings;
-  const at = await screenPointOf(map, 13.6, 100.5);
-  await pressAt(at);
-  await expect(topScreen(page).getByTestId('fleet-map-card')).toContainText('กง 3001');
+  // On so small a map the vehicle may stand in a cluster drawn beside it: as a person would, the
+  // map is zoomed in by its button until the vehicle stands alone under the finger.
+  const card = topScreen(page).getByTestId('fleet-map-card');
+  const zoomIn = topScreen(page).getByRole('button', { name: 'ซูมเข้า' });
+  for (let zoomed = 0; ; zoomed++) {
+    await pressAt(await screenPointOf(map, 13.6, 100.5));
+    if (await card.waitFor({ timeout: 1_000 }).then(() => true, () => false)) break;
+    if (zoomed === 3) break;
+    const zoom = await map.getAttribute('data-zoom');
+    const box = await zoomIn.boundingBox();
+    if (box === null) throw new Error('the fleet map has no zoom button on show');
+    await pressAt({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect(map).not.toHaveAttribute('data-zoom', zoom ?? '');
+  }
+  await expect(card).toContainText('กง 3001');
   await check('fleet map card');
   return findings;
 }
